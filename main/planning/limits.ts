@@ -1,0 +1,130 @@
+// Size units, destination presets, limits and the accepted file types.
+// Pure: the page runs this module too.
+
+/** One MB is a decimal megabyte everywhere in the application. */
+export const MB = 1_000_000;
+
+export interface Limit {
+  /** No output file may be larger than this many bytes. */
+  maxBytes: number;
+  /** The longest duration of one output, or undefined when only the size matters. */
+  maxSeconds?: number;
+}
+
+export interface Destination {
+  id: string;
+  maxBytes: number;
+  maxSeconds?: number;
+  checkedAt: string;
+  source: string;
+  official: boolean;
+}
+
+const MS_EXCHANGE_LIMITS = 'https://support.microsoft.com/office/attachment-size-limits';
+
+export const DESTINATIONS: readonly Destination[] = [
+  {
+    id: 'gmail',
+    maxBytes: 24_000_000,
+    checkedAt: '2026-10-28',
+    source: 'https://support.google.com/mail/answer/6584',
+    official: true,
+  },
+  {
+    id: 'outlook',
+    maxBytes: 19_000_000,
+    checkedAt: '2026-10-28',
+    source: MS_EXCHANGE_LIMITS,
+    official: true,
+  },
+  {
+    id: 'work-mail',
+    maxBytes: 9_000_000,
+    checkedAt: '2026-10-28',
+    source: MS_EXCHANGE_LIMITS,
+    official: true,
+  },
+  {
+    id: 'discord',
+    maxBytes: 9_500_000,
+    checkedAt: '2026-10-28',
+    source: 'https://support.discord.com/hc/articles/25444343291031',
+    official: false,
+  },
+  {
+    id: 'line',
+    maxBytes: 100_000_000,
+    maxSeconds: 295,
+    checkedAt: '2026-10-28',
+    source: 'https://appllio.com/line-video-limit',
+    official: false,
+  },
+  {
+    id: 'x',
+    maxBytes: 500_000_000,
+    maxSeconds: 138,
+    checkedAt: '2026-10-28',
+    source: 'https://help.x.com/using-x/x-videos',
+    official: true,
+  },
+];
+
+export const MIN_CUSTOM_MB = 0.5;
+export const MAX_CUSTOM_MB = 4000;
+const FALLBACK_LIMIT: Limit = { maxBytes: 25 * MB };
+
+export function destinationOf(id: string): Destination | undefined {
+  return DESTINATIONS.find((d) => d.id === id);
+}
+
+export function customLimit(mb: number): Limit | undefined {
+  if (typeof mb !== 'number' || !Number.isFinite(mb) || mb < MIN_CUSTOM_MB || mb > MAX_CUSTOM_MB)
+    return undefined;
+  return { maxBytes: Math.floor(mb * MB) };
+}
+
+/** The limit of a settings record; never none, even for a record that skipped the sanitizer. */
+export function limitOf(settings: { target: string; customMB: number }): Limit {
+  const preset = settings.target === 'custom' ? undefined : destinationOf(settings.target);
+  if (preset) {
+    return preset.maxSeconds === undefined
+      ? { maxBytes: preset.maxBytes }
+      : { maxBytes: preset.maxBytes, maxSeconds: preset.maxSeconds };
+  }
+  return customLimit(settings.customMB) ?? { ...FALLBACK_LIMIT };
+}
+
+/** Bytes as MB: whole numbers from 100 MB up, one decimal below (halves round up). */
+export function formatMB(bytes: number): string {
+  if (bytes / MB >= 100) return String(Math.round(bytes / MB));
+  return (Math.round(bytes / (MB / 10)) / 10).toFixed(1);
+}
+
+export const VIDEO_EXT = [
+  'mp4',
+  'mov',
+  'm4v',
+  'avi',
+  'mkv',
+  'wmv',
+  'webm',
+  'mts',
+  'm2ts',
+  'ts',
+  '3gp',
+  'mpg',
+  'mpeg',
+  'flv',
+  'ogv',
+] as const;
+export const AUDIO_EXT = ['mp3', 'm4a', 'aac', 'wav', 'flac', 'ogg', 'opus', 'wma'] as const;
+export const INPUT_EXT: readonly string[] = [...VIDEO_EXT, ...AUDIO_EXT];
+
+/** Whether a file name or path ends in one of the accepted extensions, in any letter case. */
+export function isMediaFile(name: string): boolean {
+  const dot = name.lastIndexOf('.');
+  if (dot < 0) return false;
+  const ext = name.slice(dot + 1);
+  if (ext === '' || /[./\\]/.test(ext)) return false;
+  return INPUT_EXT.includes(ext.toLowerCase());
+}
