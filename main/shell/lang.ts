@@ -1,0 +1,65 @@
+// The main process's display language: the stored setting, the system's preference, and the
+// listeners told of a change.
+
+import { setKitText } from '../agent/kitText.js';
+import type { LangSetting } from '../planning/settings.js';
+import { loadSettings, saveLangSetting } from './settingsStore.js';
+import { tFor } from './texts/index.js';
+import { detectLang, type Lang, resolveLang, type TextFn, type Values } from './texts/lookup.js';
+
+let setting: LangSetting = 'auto';
+let lang: Lang = 'ja';
+let mainText: TextFn = tFor('ja');
+const listeners = new Set<(lang: Lang) => void>();
+
+/** The system's preferred languages, most preferred first, as language tags (ja-JP). */
+export function preferredLanguages(
+  env: NodeJS.ProcessEnv = process.env,
+  platform: NodeJS.Platform = process.platform,
+): string[] {
+  if (platform === 'win32') return [Intl.DateTimeFormat().resolvedOptions().locale];
+  const tag = (value: string) => value.replace(/[.@].*$/, '').replaceAll('_', '-');
+  const usable = (value: string) => value !== '' && value !== 'C' && value !== 'POSIX';
+  for (const name of ['LANGUAGE', 'LC_ALL', 'LC_MESSAGES', 'LANG']) {
+    const values = (env[name] ?? '').split(':').map(tag).filter(usable);
+    if (values.length > 0) return values;
+  }
+  return [];
+}
+
+/** Translates in the display language in force at the moment of the lookup. */
+export function t(key: string, values?: Values): string {
+  return tFor(lang)(key, values);
+}
+
+/** The main texts: Japanese until the setting is applied. */
+export function mt(key: string, values?: Values): string {
+  return mainText(key, values);
+}
+
+export function langSetting(): LangSetting {
+  return setting;
+}
+
+export function systemLang(): Lang {
+  return detectLang(preferredLanguages());
+}
+
+/** Applies the stored setting; runs before any window or command text is made. */
+export function initLang(): void {
+  setting = loadSettings().lang;
+  lang = resolveLang(setting, preferredLanguages());
+  setKitText(t);
+  mainText = t;
+}
+
+export function setLangSetting(next: LangSetting): void {
+  saveLangSetting(next);
+  initLang();
+  for (const listener of listeners) listener(lang);
+}
+
+export function onLangChange(listener: (lang: Lang) => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}

@@ -1,0 +1,101 @@
+// The checks on the paths an agent gives: absolute paths, existing inputs, folders expanded into
+// the files directly inside them, and output folders made on demand.
+
+import { mkdirSync, readdirSync, type Stats, statSync } from 'node:fs';
+import { isAbsolute, join, resolve } from 'node:path';
+import { kt, type Values } from '../agent/kitText.js';
+
+export type SafetyCode = 'usage' | 'not_found';
+
+export class SafetyError extends Error {
+  override readonly name = 'SafetyError';
+
+  constructor(
+    readonly code: SafetyCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function refuse(code: SafetyCode, key: string, values?: Values): SafetyError {
+  return new SafetyError(code, kt(key, values));
+}
+
+/** Stats of what the path names, or undefined when it does not exist or cannot be examined. */
+function statOf(path: string): Stats | undefined {
+  try {
+    return statSync(path);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The checked absolute form of a typed path: trimmed, one pair of surrounding quotes removed. */
+export function absolutePath(text: string, allowRelative: boolean): string {
+  const trimmed = text.trim();
+  const quoted = trimmed.length >= 2 && trimmed.startsWith('"') && trimmed.endsWith('"');
+  const bare = quoted ? trimmed.slice(1, -1) : trimmed;
+  if (bare === '') throw refuse('usage', 'kit.safety.empty');
+  if (!isAbsolute(bare) && !allowRelative) throw refuse('usage', 'kit.safety.absolute', { path: bare });
+  return resolve(bare);
+}
+
+export interface ExpandOptions {
+  /** Whether a file named directly is acceptable. */
+  accept: (path: string) => boolean;
+  /** The names to take of a folder's files, in the order to take them. */
+  pick: (names: string[]) => string[];
+  max: number;
+  allowRelative: boolean;
+}
+
+/** Where the file system ignores letter case, two spellings of one path name one file. */
+function pathKey(path: string, platform: NodeJS.Platform): string {
+  return platform === 'win32' || platform === 'darwin' ? path.toLowerCase() : path;
+}
+
+/** The files directly in a folder; a link to a file counts as the file it names. */
+function plainFilesIn(folder: string): string[] {
+  return readdirSync(folder, { withFileTypes: true })
+    .filter(
+      (entry) => entry.isFile() || (entry.isSymbolicLink() && statOf(join(folder, entry.name))?.isFile()),
+    )
+    .map((entry) => entry.name);
+}
+
+/** The files named by the given paths, each folder giving the files directly inside it; each file once. */
+export function expandInputs(
+  paths: readonly string[],
+  options: ExpandOptions,
+  platform: NodeJS.Platform = process.platform,
+): string[] {
+  if (paths.length === 0) throw refuse('usage', 'kit.safety.noInput');
+  const added = new Map<string, string>();
+  const add = (file: string) => {
+    const key = pathKey(file, platform);
+    if (!added.has(key)) added.set(key, file);
+  };
+  for (const text of paths) {
+    const path = absolutePath(text, options.allowRelative);
+    const stats = statOf(path);
+    if (!stats) throw refuse('not_found', 'kit.safety.notFound', { path });
+    if (stats.isDirectory()) {
+      for (const name of options.pick(plainFilesIn(path))) add(join(path, name));
+    } else if (stats.isFile()) {
+      if (!options.accept(path)) throw refuse('usage', 'kit.safety.unsupported', { path });
+      add(path);
+    }
+    if (added.size > options.max) throw refuse('usage', 'kit.safety.tooMany', { n: options.max });
+  }
+  if (added.size === 0) throw refuse('not_found', 'kit.safety.emptyFolder');
+  return [...added.values()];
+}
+
+/** Makes sure an output folder exists, creating it with its parents. */
+export function ensureDir(path: string): void {
+  const stats = statOf(path);
+  if (stats?.isDirectory()) return;
+  if (stats) throw refuse('usage', 'kit.safety.notFolder', { path });
+  mkdirSync(path, { recursive: true });
+}
