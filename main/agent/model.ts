@@ -1,0 +1,198 @@
+// The command model shared by the command line and the MCP server: command and parameter
+// records, argument checking, the input schema, help texts and results.
+
+import { kt, localized } from './kitText.js';
+
+export type ParamType = 'string' | 'string[]' | 'boolean' | 'integer' | 'json';
+export type JsonSchema = Record<string, unknown>;
+
+export interface ParamSpec {
+  key: string;
+  type: ParamType;
+  required?: boolean;
+  default?: unknown;
+  enum?: readonly string[];
+  description: string;
+  jsonSchema?: JsonSchema;
+  cli?: { positional?: boolean; metavar?: string; flag?: string };
+}
+
+export interface CommandProgress {
+  message: string;
+  done?: number;
+  total?: number;
+  file?: string;
+}
+
+export interface CommandContext {
+  origin: 'cli' | 'mcp';
+  progress: (report: CommandProgress) => void;
+  signal: AbortSignal;
+}
+
+export const EXIT = {
+  ok: 0,
+  error: 1,
+  usage: 2,
+  canceled_by_user: 4,
+  not_found: 5,
+  exists: 6,
+  busy: 7,
+  partial: 8,
+} as const;
+
+export type ResultCode = keyof typeof EXIT;
+
+export interface CommandResult {
+  ok: boolean;
+  code: ResultCode;
+  exitCode: number;
+  message: string;
+  warnings: string[];
+  data?: Record<string, unknown>;
+  display?: 'headless';
+}
+
+export type CheckedInput = Record<string, unknown>;
+
+export interface CommandSpec {
+  name: string;
+  tool: string;
+  title: string;
+  summary: string;
+  description: string;
+  readOnly: boolean;
+  params: readonly ParamSpec[];
+  examples: readonly string[];
+  run: (input: CheckedInput, ctx: CommandContext) => Promise<CommandResult>;
+}
+
+export interface AgentSpec {
+  appId: string;
+  displayName: string;
+  version: string;
+  description: string;
+  instructions: string;
+  commands: readonly CommandSpec[];
+  iconPath: string;
+  log: (message: string) => void;
+}
+
+export function makeResult(
+  code: ResultCode,
+  message: string,
+  extra?: Pick<CommandResult, 'data' | 'display'>,
+): CommandResult {
+  return { ok: code === 'ok', code, exitCode: EXIT[code], message, warnings: [], ...extra };
+}
+
+type Converted = { value: unknown } | { error: string };
+
+function convert(param: ParamSpec, value: unknown): Converted {
+  const name = param.key;
+  switch (param.type) {
+    case 'string':
+      if (typeof value !== 'string') return { error: kt('kit.arg.string', { name }) };
+      if (param.enum && !param.enum.includes(value)) {
+        return { error: kt('kit.arg.enum', { name, values: param.enum.join(' / '), value }) };
+      }
+      return { value };
+    case 'string[]': {
+      const list = typeof value === 'string' ? [value] : value;
+      if (!Array.isArray(list) || !list.every((v) => typeof v === 'string')) {
+        return { error: kt('kit.arg.list', { name }) };
+      }
+      if (param.required && list.length === 0) return { error: kt('kit.arg.listEmpty', { name }) };
+      return { value: list };
+    }
+    case 'boolean': {
+      const bool = value === 'true' ? true : value === 'false' ? false : value;
+      return typeof bool === 'boolean' ? { value: bool } : { error: kt('kit.arg.boolean', { name }) };
+    }
+    case 'integer': {
+      const num = typeof value === 'string' && /^-?\d+$/.test(value) ? Number(value) : value;
+      return Number.isInteger(num) ? { value: num } : { error: kt('kit.arg.integer', { name }) };
+    }
+    case 'json': {
+      let parsed = value;
+      if (typeof value === 'string') {
+        try {
+          parsed = JSON.parse(value);
+        } catch {
+          return { error: kt('kit.arg.json', { name }) };
+        }
+      }
+      return typeof parsed === 'object' && parsed !== null
+        ? { value: parsed }
+        : { error: kt('kit.arg.json', { name }) };
+    }
+  }
+}
+
+/** Checks raw arguments against a command's parameters; reports only the first problem. */
+export function checkInput(command: CommandSpec, raw: unknown): { input: CheckedInput } | { error: string } {
+  const record = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
+  for (const key of Object.keys(record)) {
+    if (!command.params.some((p) => p.key === key)) return { error: kt('kit.arg.unknown', { name: key }) };
+  }
+  const input: CheckedInput = {};
+  for (const param of command.params) {
+    const value = record[param.key];
+    if (value === undefined || value === null) {
+      if (param.required) return { error: kt('kit.arg.required', { name: param.key }) };
+      if (param.default !== undefined) input[param.key] = param.default;
+      continue;
+    }
+    const converted = convert(param, value);
+    if ('error' in converted) return converted;
+    input[param.key] = converted.value;
+  }
+  return { input };
+}
+
+function typePart(param: ParamSpec): JsonSchema {
+  switch (param.type) {
+    case 'string[]':
+      return { type: 'array', items: { type: 'string' } };
+    case 'json':
+      return param.jsonSchema ?? { type: 'object' };
+    default:
+      return { type: param.type };
+  }
+}
+
+export function toolSchema(command: CommandSpec): JsonSchema {
+  const properties: Record<string, JsonSchema> = {};
+  for (const param of command.params) {
+    const prop: JsonSchema = { ...typePart(param), description: param.description };
+    if (param.enum) prop.enum = [...param.enum];
+    if (param.default !== undefined) prop.default = param.default;
+    properties[param.key] = prop;
+  }
+  return {
+    type: 'object',
+    properties,
+    required: command.params.filter((p) => p.required).map((p) => p.key),
+    additionalProperties: false,
+  };
+}
+
+export function flagOf(param: ParamSpec): string {
+  return param.cli?.flag ?? param.key.replaceAll('_', '-');
+}
+
+export function cmdTitle(command: CommandSpec): string {
+  return localized(`cmd.${command.name}.title`, command.title);
+}
+
+export function cmdSummary(command: CommandSpec): string {
+  return localized(`cmd.${command.name}.summary`, command.summary);
+}
+
+export function paramHelp(command: CommandSpec, param: ParamSpec): string {
+  return localized(`cmd.${command.name}.param.${param.key}`, param.description);
+}
+
+export function metavar(command: CommandSpec, param: ParamSpec): string {
+  return localized(`cmd.${command.name}.metavar.${param.key}`, param.cli?.metavar ?? `<${param.key}>`);
+}

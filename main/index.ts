@@ -1,0 +1,24 @@
+#!/usr/bin/env node
+
+// Process entry: tool locations first, then failure logging, then the mode from the arguments.
+
+import { agentSpec } from './agent/agentSpec.js';
+import { out } from './agent/output.js';
+import { agentModeFromArgv, prepareAgentProcess, runAgentProcess } from './agent/process.js';
+import { APP_DIR, isPackaged, resourcesDir } from './appInfo.js';
+import { devBins, packagedBins, setBins } from './media/bins.js';
+import { initLogger } from './shell/errorLog.js';
+import { initLang } from './shell/lang.js';
+
+setBins(isPackaged() ? packagedBins(resourcesDir()) : devBins(APP_DIR));
+initLogger();
+
+const mode = agentModeFromArgv(process.argv);
+if (mode) {
+  prepareAgentProcess();
+  initLang();
+  await runAgentProcess(mode, agentSpec);
+} else {
+  out(2, 'The window is not available in this build; run with --cli --help for the command line.\n');
+  process.exitCode = 1;
+}

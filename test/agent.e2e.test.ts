@@ -1,0 +1,91 @@
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, test } from 'vitest';
+import { brevio, tempDir } from './brevio.js';
+
+describe('the command line as a user starts it', () => {
+  test('no verb prints the top help with exit code 2; help exits 0', () => {
+    const bare = brevio(['--cli']);
+    expect(bare.code).toBe(2);
+    expect(bare.stdout).toMatch(/^Brevio \d+\.\d+\.\d+ — /);
+    expect(bare.stdout).toContain('Usage: node <app> --cli <command> [arguments] [--json]');
+    expect(brevio(['--cli', 'help']).code).toBe(0);
+  });
+
+  test('version --json is compact JSON of the package version', () => {
+    const run = brevio(['--cli', 'version', '--json']);
+    expect(run.code).toBe(0);
+    expect(run.stdout).toMatch(/^\{"version":"\d+\.\d+\.\d+"\}\n$/);
+  });
+
+  test.each([
+    ['ja_JP.UTF-8', 'コマンド:'],
+    ['zh_CN.UTF-8', '命令：'],
+    ['en_US.UTF-8', 'Commands:'],
+    ['C', 'Commands:'],
+  ])('LANG=%s shows the help in its language', (lang, heading) => {
+    expect(brevio(['--cli', 'help'], { LANG: lang }).stdout).toContain(`\n${heading}\n`);
+  });
+
+  test('LANGUAGE comes before LANG, and a stored language before both', () => {
+    expect(brevio(['--cli', 'help'], { LANGUAGE: 'zh_TW:en', LANG: 'en_US.UTF-8' }).stdout).toContain(
+      '\n命令：\n',
+    );
+    const data = tempDir();
+    writeFileSync(join(data, 'settings.json'), JSON.stringify({ lang: 'ja' }));
+    const run = brevio(['--cli', 'help'], { LANGUAGE: 'en', BREVIO_USER_DATA_DIR: data });
+    expect(run.stdout).toContain('\nコマンド:\n');
+  });
+
+  test('an argument error is one line and the command help on standard error, exit 2', () => {
+    const run = brevio(['--cli', 'fit', 'clip.mp4', '--limit-mb']);
+    expect(run.code).toBe(2);
+    expect(run.stdout).toBe('');
+    expect(run.stderr.split('\n')[0]).toBe('Please put a value after --limit-mb');
+    expect(run.stderr).not.toMatch(/\bat .*\.js:\d+/);
+  });
+
+  test('every end leaves no session folder behind', () => {
+    const tmp = tempDir();
+    for (const args of [['--cli'], ['--cli', 'version'], ['--cli', 'nope'], ['--cli', 'fit', '--bad']]) {
+      brevio(args, { TMPDIR: tmp });
+    }
+    expect(readdirSync(tmp)).toEqual([]);
+  });
+
+  test('a session folder that cannot be created ends the start with a reason and exit 1', () => {
+    const run = brevio(['--cli', 'version'], { TMPDIR: '/nonexistent/brevio' });
+    expect(run.code).toBe(1);
+    expect(run.stderr).toMatch(/ENOENT/);
+  });
+
+  test('setup --mcpb writes the bundle where asked, relative to the current folder', () => {
+    const dir = tempDir();
+    const run = brevio(['--cli', 'setup', '--mcpb', 'brevio.mcpb'], {}, dir);
+    expect(run.code).toBe(0);
+    expect(run.stdout).toBe(
+      `Created the extension file: ${join(dir, 'brevio.mcpb')}\nOpen it (double-click) in the Claude desktop app to install.\n`,
+    );
+    expect(readFileSync(join(dir, 'brevio.mcpb')).readUInt32LE(0)).toBe(0x04034b50);
+  });
+
+  test('a failure that escapes a command is logged, told on standard error, and ends with exit 1', () => {
+    const data = tempDir();
+    const run = brevio(['--cli', 'setup', '--mcpb', '/nonexistent/x.mcpb', '--json'], {
+      BREVIO_USER_DATA_DIR: data,
+    });
+    expect(run.code).toBe(1);
+    expect(run.stdout).toBe('');
+    expect(run.stderr).toMatch(/^ENOENT: .*\n$/);
+    const [log] = readdirSync(join(data, 'logs'));
+    expect(readFileSync(join(data, 'logs', log as string), 'utf8')).toMatch(
+      /\[main\] AI の入口の失敗: Error: ENOENT/,
+    );
+  });
+
+  test('without a mode switch the program says the window is not here and exits 1', () => {
+    const run = brevio([]);
+    expect(run.code).toBe(1);
+    expect(run.stderr).toMatch(/--cli --help/);
+  });
+});

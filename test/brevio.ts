@@ -1,0 +1,35 @@
+// Runs the built application as a user or an agent would start it.
+
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+export const APP = resolve(import.meta.dirname, '..');
+
+export interface Run {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+/** A fresh, empty folder for one test. */
+export function tempDir(prefix = 'brevio-test-'): string {
+  return mkdtempSync(join(tmpdir(), prefix));
+}
+
+/**
+ * Starts `node <app> ...args` with a clean language environment and its own user data folder,
+ * so that neither the machine's locale nor its stored settings leak into a test.
+ */
+export function brevio(args: string[], env: NodeJS.ProcessEnv = {}, cwd = APP): Run {
+  const clean = Object.fromEntries(
+    Object.entries(process.env).filter(([k]) => !/^(LANG|LANGUAGE|LC_.*|BREVIO_.*)$/.test(k)),
+  );
+  const result = spawnSync(process.execPath, [APP, ...args], {
+    cwd,
+    env: { ...clean, BREVIO_USER_DATA_DIR: tempDir('brevio-data-'), ...env },
+    encoding: 'utf8',
+  });
+  return { code: result.status, stdout: result.stdout, stderr: result.stderr };
+}
