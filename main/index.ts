@@ -7,6 +7,7 @@ import { out } from './agent/output.js';
 import { agentModeFromArgv, prepareAgentProcess, runAgentProcess } from './agent/process.js';
 import { APP_DIR, isPackaged, resourcesDir } from './appInfo.js';
 import { devBins, packagedBins, setBins } from './media/bins.js';
+import { killAll } from './media/run.js';
 import { initLogger } from './shell/errorLog.js';
 import { initLang } from './shell/lang.js';
 
@@ -15,6 +16,7 @@ initLogger();
 
 const mode = agentModeFromArgv(process.argv);
 if (mode) {
+  process.on('exit', killAll);
   prepareAgentProcess();
   initLang();
   await runAgentProcess(mode, agentSpec);

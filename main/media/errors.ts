@@ -1,5 +1,7 @@
 // The media engine's typed failure. Users see the text of its code; the detail goes only to logs.
 
+import { mt } from '../shell/texts/current.js';
+
 export const MEDIA_ERROR_CODES = [
   'canceled',
   'encode-failed',
@@ -23,4 +25,15 @@ export class MediaError extends Error {
   ) {
     super(detail ? `${code}: ${detail}` : code);
   }
+}
+
+/** One line for a failure, in the display language; paths are never part of it. */
+export function describeMediaError(failure: unknown): string {
+  if (failure instanceof MediaError) return mt(`main.media.${failure.code}`);
+  const code = (failure as NodeJS.ErrnoException | null)?.code;
+  if (code === 'ENOENT') return mt('main.error.notFound', { where: '' });
+  if (code === 'EACCES' || code === 'EPERM' || code === 'EBUSY')
+    return mt('main.error.denied', { where: '' });
+  if (code === 'ENOSPC') return mt('main.error.noSpace');
+  return failure instanceof Error ? failure.message : String(failure);
 }

@@ -1,0 +1,136 @@
+import { existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
+import { afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { tempDir } from '../../test/brevio.js';
+import { fakeTool } from '../../test/fakeTool.js';
+import { setDisplayLang } from '../shell/texts/current.js';
+import { setBins } from './bins.js';
+import { describeMediaError, MediaError } from './errors.js';
+import { asciiTempDir, ffmpeg, run } from './run.js';
+
+const tool = fakeTool();
+beforeAll(() => {
+  setBins({ ffmpeg: tool.path, ffprobe: tool.path });
+  setDisplayLang('en');
+});
+afterEach(() => tool.behave({}));
+
+const rejection = async (promise: Promise<unknown>) => {
+  const failure = await promise.then(
+    () => undefined,
+    (error: unknown) => error,
+  );
+  expect(failure).toBeInstanceOf(Error);
+  return failure as Error & { code?: string };
+};
+
+describe('run', () => {
+  test('a signal that has already fired starts nothing', async () => {
+    const before = tool.calls().length;
+    const failure = await rejection(run(tool.path, [], { signal: AbortSignal.abort() }));
+    expect(failure).toMatchObject({ name: 'MediaError', code: 'canceled' });
+    expect(tool.calls()).toHaveLength(before);
+  });
+
+  test('cancelling kills the child and reports canceled whatever it exits with', async () => {
+    tool.behave({ hang: true });
+    const controller = new AbortController();
+    const started = run(tool.path, ['x'], { signal: controller.signal });
+    setTimeout(() => controller.abort(), 100);
+    expect(await rejection(started)).toMatchObject({ code: 'canceled' });
+  });
+
+  test('a progress line split across chunks gives one call; bad values none', async () => {
+    tool.behave({
+      stdout: [
+        [0, 'frame=1\nout_time_us=15'],
+        [60, '00000\r\nout_time_us=N/A\n'],
+        [0, 'out_time_us=2000000\n'],
+      ],
+    });
+    const times: number[] = [];
+    const result = await run(tool.path, [], { onTime: (s) => times.push(s) });
+    expect(times).toEqual([1.5, 2]);
+    expect(result.stdout).toBe('');
+  });
+
+  test('collects standard output and the end of standard error, with the exit status', async () => {
+    tool.behave({ stdout: [[0, 'hello ']], stderr: `${'x'.repeat(70_000)}END`, exitCode: 3 });
+    const result = await run(tool.path, []);
+    expect(result).toMatchObject({ code: 3, stdout: 'hello ' });
+    expect(result.stderr).toHaveLength(65_536);
+    expect(result.stderr.endsWith('xEND')).toBe(true);
+  });
+
+  test('a program that cannot start fails with the system error', async () => {
+    expect(await rejection(run('/nonexistent/tool', []))).toMatchObject({ code: 'ENOENT' });
+  });
+});
+
+describe('ffmpeg', () => {
+  test.each([
+    [undefined, ['-hide_banner', '-nostdin', '-y', '-i', 'a']],
+    [() => {}, ['-hide_banner', '-nostdin', '-y', '-progress', 'pipe:1', '-nostats', '-i', 'a']],
+  ])('leading arguments with onTime %s', async (onTime, expected) => {
+    await ffmpeg(['-i', 'a'], { onTime });
+    expect(tool.calls().at(-1)).toEqual(expected);
+  });
+
+  test('a failure carries the last three non-empty lines of the error output', async () => {
+    tool.behave({ stderr: 'one\n\ntwo\n   three  \r\nfour\n\n', exitCode: 1 });
+    const failure = await rejection(ffmpeg([]));
+    expect(failure).toMatchObject({ code: 'encode-failed', message: 'encode-failed: two / three / four' });
+  });
+
+  test('a missing program is no-ffmpeg, described as the missing component', async () => {
+    setBins({ ffmpeg: '/nonexistent/ffmpeg', ffprobe: '/nonexistent/ffprobe' });
+    try {
+      const failure = await rejection(ffmpeg([]));
+      expect(failure).toMatchObject({ code: 'no-ffmpeg' });
+      expect(describeMediaError(failure)).toBe('The video component (FFmpeg) is missing');
+    } finally {
+      setBins({ ffmpeg: tool.path, ffprobe: tool.path });
+    }
+  });
+});
+
+test.each([
+  [new MediaError('unreadable', 'detail'), 'This file cannot be read as video or audio'],
+  [Object.assign(new Error('x'), { code: 'ENOENT' }), 'File not found'],
+  [Object.assign(new Error('x'), { code: 'EBUSY' }), 'Access to the file was denied'],
+  [Object.assign(new Error('x'), { code: 'ENOSPC' }), 'Not enough disk space'],
+  [new Error('plain'), 'plain'],
+  ['text', 'text'],
+])('describeMediaError(%s)', (failure, line) => {
+  expect(describeMediaError(failure)).toBe(line);
+});
+
+describe('asciiTempDir', () => {
+  test('makes a fresh brevio- folder in the system temporary folder', () => {
+    const dir = asciiTempDir();
+    try {
+      expect(basename(dir)).toMatch(/^brevio-.{6}$/);
+      expect(statSync(dir).isDirectory()).toBe(true);
+      expect(dirname(dir)).toMatch(/^[\x20-\x7e]+$/);
+    } finally {
+      rmSync(dir, { recursive: true });
+    }
+    expect(existsSync(dir)).toBe(false);
+  });
+
+  test('a temporary folder under a non-ASCII name is passed over for the system folder', () => {
+    const nonAscii = join(tempDir(), 'ユーザー');
+    const systemRoot = tempDir();
+    mkdirSync(nonAscii);
+    mkdirSync(join(systemRoot, 'Temp'));
+    const saved = process.env.TMPDIR;
+    process.env.TMPDIR = nonAscii;
+    try {
+      expect(dirname(asciiTempDir('win32', { SystemRoot: systemRoot }))).toBe(join(systemRoot, 'Temp'));
+      expect(dirname(asciiTempDir('linux', {}))).toBe(nonAscii);
+    } finally {
+      if (saved === undefined) delete process.env.TMPDIR;
+      else process.env.TMPDIR = saved;
+    }
+  });
+});

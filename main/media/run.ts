@@ -1,0 +1,135 @@
+// The one place that starts the FFmpeg programs: bounded output, progress, cancellation, and the
+// set of live children that is killed when the application ends.
+
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { getBins } from './bins.js';
+import { MediaError } from './errors.js';
+
+export interface RunOptions {
+  signal?: AbortSignal;
+  cwd?: string;
+  /** Progress in seconds; standard output is then read as FFmpeg progress lines, not collected. */
+  onTime?: (seconds: number) => void;
+}
+
+export interface RunResult {
+  /** The exit status, or -1 when the child ended without one. */
+  code: number;
+  stdout: string;
+  stderr: string;
+}
+
+const STDOUT_MAX = 8_000_000;
+const STDERR_KEEP = 65_536;
+const PROGRESS_LINE = /^out_time_us=(\d+)$/;
+
+const children = new Set<ChildProcess>();
+
+/** Starts a program with an argument list (never a shell); a non-zero exit is the caller's to judge. */
+export function run(program: string, args: readonly string[], options: RunOptions = {}): Promise<RunResult> {
+  const { signal, cwd, onTime } = options;
+  if (signal?.aborted) return Promise.reject(new MediaError('canceled'));
+  return new Promise((resolve, reject) => {
+    const child = spawn(program, args, {
+      cwd,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      windowsHide: true,
+      // A process group of its own: a terminal's Ctrl+C reaches us, and we stop the child ourselves.
+      detached: process.platform !== 'win32',
+    });
+    children.add(child);
+    let stdout = '';
+    let stderr = '';
+    let pending = '';
+    const kill = () => child.kill();
+    signal?.addEventListener('abort', kill, { once: true });
+    const settle = () => {
+      children.delete(child);
+      signal?.removeEventListener('abort', kill);
+    };
+
+    child.stdout.setEncoding('utf8');
+    child.stderr.setEncoding('utf8');
+    child.stdout.on('data', (chunk: string) => {
+      if (!onTime) {
+        if (stdout.length < STDOUT_MAX) stdout += chunk;
+        return;
+      }
+      const lines = (pending + chunk).split(/\r?\n/);
+      pending = lines.pop() ?? '';
+      for (const line of lines) {
+        const match = PROGRESS_LINE.exec(line);
+        if (match) onTime(Number(match[1]) / 1_000_000);
+      }
+    });
+    child.stderr.on('data', (chunk: string) => {
+      stderr = (stderr + chunk).slice(-STDERR_KEEP);
+    });
+    child.once('error', (error) => {
+      settle();
+      reject(error);
+    });
+    child.once('close', (code) => {
+      settle();
+      if (signal?.aborted) reject(new MediaError('canceled'));
+      else resolve({ code: code ?? -1, stdout, stderr });
+    });
+  });
+}
+
+/** The last three non-empty lines of a tool's error output, for a failure's detail. */
+export function errorTail(stderr: string): string {
+  const lines = stderr
+    .split(/\r?\n/)
+    .map((line) => line.trim())
+    .filter(Boolean);
+  return lines.slice(-3).join(' / ').slice(0, 600);
+}
+
+/** Runs ffmpeg with its fixed leading arguments; a failed run is `encode-failed`. */
+export async function ffmpeg(args: readonly string[], options: RunOptions = {}): Promise<RunResult> {
+  const lead = [
+    '-hide_banner',
+    '-nostdin',
+    '-y',
+    ...(options.onTime ? ['-progress', 'pipe:1', '-nostats'] : []),
+  ];
+  const result = await run(getBins().ffmpeg, [...lead, ...args], options);
+  if (result.code !== 0) {
+    if (process.env.BREVIO_FFDEBUG) process.stderr.write(`${args.join(' ')} ${result.stderr}\n`);
+    throw new MediaError('encode-failed', errorTail(result.stderr));
+  }
+  return result;
+}
+
+/** Kills every live child; called when the application is about to end. */
+export function killAll(): void {
+  for (const child of children) child.kill();
+  children.clear();
+}
+
+const PRINTABLE_ASCII = /^[\x20-\x7e]+$/;
+
+/**
+ * A new, empty scratch folder. The tools get a path of printable ASCII characters wherever the
+ * machine offers one, since some builds mishandle other characters in pass-log names.
+ */
+export function asciiTempDir(platform: NodeJS.Platform = process.platform, env = process.env): string {
+  const candidates = [tmpdir()];
+  if (platform === 'win32') {
+    if (env.SystemRoot) candidates.push(join(env.SystemRoot, 'Temp'));
+    candidates.push('C:\\Users\\Public');
+  }
+  for (const base of candidates) {
+    if (!PRINTABLE_ASCII.test(base)) continue;
+    try {
+      return mkdtempSync(join(base, 'brevio-'));
+    } catch {
+      // the next candidate may do
+    }
+  }
+  return mkdtempSync(join(tmpdir(), 'brevio-'));
+}
