@@ -4,12 +4,10 @@
 import { setKitText } from '../agent/kitText.js';
 import type { LangSetting } from '../planning/settings.js';
 import { loadSettings, saveLangSetting } from './settingsStore.js';
-import { tFor } from './texts/index.js';
-import { detectLang, type Lang, resolveLang, type TextFn, type Values } from './texts/lookup.js';
+import { displayLang, setDisplayLang, t } from './texts/current.js';
+import { detectLang, type Lang, resolveLang } from './texts/lookup.js';
 
 let setting: LangSetting = 'auto';
-let lang: Lang = 'ja';
-let mainText: TextFn = tFor('ja');
 const listeners = new Set<(lang: Lang) => void>();
 
 /** The system's preferred languages, most preferred first, as language tags (ja-JP). */
@@ -27,16 +25,6 @@ export function preferredLanguages(
   return [];
 }
 
-/** Translates in the display language in force at the moment of the lookup. */
-export function t(key: string, values?: Values): string {
-  return tFor(lang)(key, values);
-}
-
-/** The main texts: Japanese until the setting is applied. */
-export function mt(key: string, values?: Values): string {
-  return mainText(key, values);
-}
-
 export function langSetting(): LangSetting {
   return setting;
 }
@@ -48,15 +36,14 @@ export function systemLang(): Lang {
 /** Applies the stored setting; runs before any window or command text is made. */
 export function initLang(): void {
   setting = loadSettings().lang;
-  lang = resolveLang(setting, preferredLanguages());
+  setDisplayLang(resolveLang(setting, preferredLanguages()));
   setKitText(t);
-  mainText = t;
 }
 
 export function setLangSetting(next: LangSetting): void {
   saveLangSetting(next);
   initLang();
-  for (const listener of listeners) listener(lang);
+  for (const listener of listeners) listener(displayLang());
 }
 
 export function onLangChange(listener: (lang: Lang) => void): () => void {
