@@ -1,0 +1,189 @@
+// Small media files made with FFmpeg's own test sources, each once per recipe, shared by every test file.
+// Vitest runs files in parallel processes, so a file is made in a private folder inside the cache and
+// renamed into place: nobody sees half a clip, and two makers of the same recipe write the same thing.
+
+import { execFile } from 'node:child_process';
+import { createCipheriv, createHash } from 'node:crypto';
+import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
+import { mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { APP } from './brevio.js';
+
+const CACHE = join(APP, 'node_modules', '.cache', 'brevio-fixtures');
+const run = promisify(execFile);
+
+export type Silences = [number, number][];
+
+export interface ClipRecipe {
+  /** Default 2. */
+  seconds?: number;
+  /** Default 320×240. */
+  width?: number;
+  height?: number;
+  /** Default 25; the NTSC rates (23.976, 29.97, 59.94) become their exact x000/1001. */
+  fps?: number;
+  /** A 440 Hz tone, silent in the given stretches; default true. */
+  audio?: boolean | { silences?: Silences; freq?: number };
+  /** Clockwise display rotation, stored as a display matrix (mp4 and mov only). */
+  rotate?: 90 | 180 | 270;
+  /** Sample aspect ratio such as '16:15'. */
+  sar?: string;
+  /** Every other frame dropped in the second half: the average rate is 3/4 of the base rate. */
+  vfr?: boolean;
+  /** Top field first. */
+  interlaced?: boolean;
+  /** 10-bit BT.2020 with the PQ or HLG transfer. */
+  hdr?: 'pq' | 'hlg';
+  /** Noise over the picture, so that it compresses badly. */
+  busy?: boolean;
+  /** Default mp4. */
+  container?: 'mp4' | 'mov' | 'mkv';
+}
+
+export interface AudioOptions {
+  /** Default 2. */
+  seconds?: number;
+  silences?: Silences;
+  /** An attached picture (mp3 and m4a only). */
+  coverArt?: boolean;
+}
+
+export type Damage = 'truncated' | 'garbage' | 'empty' | 'text-as-mp4';
+
+const TRANSFER = { pq: 'smpte2084', hlg: 'arib-std-b67' } as const;
+const AAC = ['-c:a', 'aac', '-b:a', '64k'];
+
+/** A video clip (with audio unless `audio: false`); resolves to its path in the cache. */
+export async function clip(recipe: ClipRecipe = {}): Promise<string> {
+  const { container = 'mp4', rotate } = recipe;
+  if (!rotate) return ffmpeg('clip', container, [encoding(recipe)]);
+  if (container === 'mkv') throw new Error('FFmpeg stores no rotation in Matroska');
+  // FFmpeg 5.1 drops the tag when it encodes, and on a stream copy turns it into a display matrix
+  // that rotates the other way: a clockwise turn needs the counter-clockwise angle.
+  const tag = ['-map', '0', '-c', 'copy', '-metadata:s:v:0', `rotate=${360 - rotate}`];
+  return ffmpeg('clip', container, [encoding(recipe), tag]);
+}
+
+/** An audio-only file of a tone. */
+export async function audioOnly(kind: 'mp3' | 'm4a' | 'wav', opts: AudioOptions = {}): Promise<string> {
+  const { seconds = 2, silences, coverArt } = opts;
+  if (coverArt && kind === 'wav') throw new Error('WAV holds no cover art');
+  const codec = { mp3: ['-c:a', 'libmp3lame', '-b:a', '64k'], m4a: AAC, wav: ['-c:a', 'pcm_s16le'] }[kind];
+  const cover = ['-f', 'lavfi', '-i', 'testsrc2=s=64x64:r=1:d=1', '-map', '0:a', '-map', '1:v'];
+  const picture = [...cover, '-c:v', 'mjpeg', '-frames:v', '1', '-disposition:v:0', 'attached_pic'];
+  return ffmpeg('audio', kind, [
+    [...toneInput(seconds, { silences }), ...(coverArt ? picture : []), ...codec],
+  ]);
+}
+
+/** A file named .mp4 that no tool can read as media. */
+export async function damaged(kind: Damage): Promise<string> {
+  const bytes = await {
+    // The muxer writes the index last, so the first half of a clip is data without an index.
+    truncated: async () => {
+      const whole = await readFile(await clip());
+      return whole.subarray(0, whole.length >> 1);
+    },
+    // AES in counter mode over zeros: the same 64 KiB of noise every time.
+    garbage: async () =>
+      createCipheriv('aes-128-ctr', Buffer.alloc(16), Buffer.alloc(16)).update(Buffer.alloc(65536)),
+    empty: async () => Buffer.alloc(0),
+    'text-as-mp4': async () => Buffer.from('These are notes, not a video.\n'.repeat(40)),
+  }[kind]();
+  return cached(`damaged-${kind}`, 'mp4', bytes, (out) => writeFile(out, bytes));
+}
+
+/** A clip whose container and streams report no duration, so that only decoding can measure it. */
+export function noDuration(): Promise<string> {
+  // Matroska written "live" has neither a segment duration nor the per-track duration tags.
+  return ffmpeg('no-duration', 'mkv', [[...encoding({}), '-live', '1']]);
+}
+
+/** Copies a cached file into a test's own folder under another name. */
+export function copyAs(path: string, dir: string, name: string): string {
+  const to = join(dir, name);
+  copyFileSync(path, to);
+  return to;
+}
+
+/** The arguments that make a clip, all but its output name. */
+function encoding(recipe: ClipRecipe): string[] {
+  const {
+    seconds = 2,
+    width = 320,
+    height = 240,
+    fps = 25,
+    audio = true,
+    sar,
+    vfr,
+    interlaced,
+    hdr,
+    busy,
+  } = recipe;
+  const filters = [
+    busy && 'noise=alls=80:allf=t+u:all_seed=1',
+    sar && `setsar=${sar.replace(':', '/')}`,
+    vfr && `select='lt(t,${seconds / 2})+not(mod(n,2))'`,
+    interlaced && 'setfield=tff',
+  ].filter((f) => typeof f === 'string');
+  return [
+    ...['-f', 'lavfi', '-i', `testsrc2=s=${width}x${height}:r=${rate(fps)}:d=${seconds}`],
+    ...(audio ? toneInput(seconds, audio === true ? {} : audio) : []),
+    ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', hdr ? 'yuv420p10le' : 'yuv420p'],
+    ...(filters.length ? ['-vf', filters.join(',')] : []),
+    ...(vfr ? ['-fps_mode', 'vfr'] : []),
+    ...(interlaced ? ['-flags', '+ildct+ilme'] : []),
+    ...(hdr ? ['-color_primaries', 'bt2020', '-colorspace', 'bt2020nc', '-color_trc', TRANSFER[hdr]] : []),
+    ...(audio ? AAC : []),
+  ];
+}
+
+function toneInput(seconds: number, { silences = [], freq = 440 }: { silences?: Silences; freq?: number }) {
+  const gate = silences.map(([from, to]) => `between(t,${from},${to})`).join('+');
+  const expr = `0.5*sin(2*PI*${freq}*t)${gate ? `*not(${gate})` : ''}`;
+  return ['-f', 'lavfi', '-i', `aevalsrc=exprs='${expr}':s=48000:c=stereo:d=${seconds}`];
+}
+
+function rate(fps: number): string {
+  const ntsc = Math.round(fps * 1.001);
+  return !Number.isInteger(fps) && Math.abs(ntsc / 1.001 - fps) < 0.01 ? `${ntsc * 1000}/1001` : `${fps}`;
+}
+
+/** Runs ffmpeg once per argument list; each run after the first reads the previous run's output. */
+function ffmpeg(kind: string, ext: string, runs: string[][]): Promise<string> {
+  return cached(kind, ext, JSON.stringify(runs), async (out) => {
+    let input: string | undefined;
+    for (const [i, args] of runs.entries()) {
+      const to = i === runs.length - 1 ? out : `${out}.${i}.${ext}`;
+      await run('ffmpeg', ['-nostdin', '-v', 'error', '-y', ...(input ? ['-i', input] : []), ...args, to]);
+      input = to;
+    }
+  });
+}
+
+/** The cached file for `recipe` (what makes it: arguments or bytes), made by `make` when missing. */
+async function cached(
+  kind: string,
+  ext: string,
+  recipe: string | Buffer,
+  make: (out: string) => Promise<void>,
+) {
+  const key = createHash('sha256').update(`${kind}\0`).update(recipe).digest('hex').slice(0, 16);
+  const path = join(CACHE, `${kind}-${key}.${ext}`);
+  if (existsSync(path)) return path;
+  mkdirSync(CACHE, { recursive: true });
+  const dir = await mkdtemp(join(CACHE, '.making-'));
+  try {
+    const out = join(dir, `out.${ext}`);
+    await make(out);
+    // Where the target cannot be replaced while another test reads it (Windows), the other maker's
+    // copy is already in place and just as good.
+    await rename(out, path).catch((error) => {
+      if (!existsSync(path)) throw error;
+    });
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+  return path;
+}
