@@ -1,0 +1,53 @@
+// Outputs are written under a hidden name beside their target and moved into place only when complete,
+// so that no one ever sees, sends or skips over a half-written file under its final name.
+
+import { randomBytes } from 'node:crypto';
+import { readdirSync, rmSync } from 'node:fs';
+import { join, parse } from 'node:path';
+import { renameWithRetry } from '../shell/safeWrite.js';
+
+/** An output name is taken and the caller asked not to replace it. */
+export class ExistsError extends Error {
+  override readonly name = 'ExistsError';
+
+  constructor(readonly file: string) {
+    super(file);
+  }
+}
+
+/** Keeps partial names short enough for deep folders; counted in characters, never splitting one. */
+const NAME_CHARS = 40;
+
+/** The random tag of a partial name; what follows ".part" does not matter, so attempt files match too. */
+const PARTIAL_TAG = /\.[0-9a-f]{8}\.part/;
+
+/** A fresh hidden name in the target's folder: .<name, cut>.<8 hex>.part<ext>. */
+export function partialPath(target: string): string {
+  const { dir, name, ext } = parse(target);
+  const short = Array.from(name).slice(0, NAME_CHARS).join('');
+  return join(dir, `.${short}.${randomBytes(4).toString('hex')}.part${ext}`);
+}
+
+/** Puts a complete partial file in place of the target, replacing whatever is there. */
+export function finish(partial: string, target: string): void {
+  rmSync(target, { force: true });
+  renameWithRetry(partial, target);
+}
+
+/** Removes the partial files of one folder, as far as it can; a cancelled run must not fail on its cleanup. */
+export function cleanupPartials(folder: string): void {
+  let names: string[];
+  try {
+    names = readdirSync(folder);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    if (!name.startsWith('.') || !PARTIAL_TAG.test(name)) continue;
+    try {
+      rmSync(join(folder, name), { force: true });
+    } catch {
+      // A file held open by another program stays; the next cleanup of this folder takes it.
+    }
+  }
+}
