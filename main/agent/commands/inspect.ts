@@ -1,9 +1,18 @@
 // `inspect`: reports the properties of videos without returning any of their content.
 
-import type { CommandSpec } from '../model.js';
+import { MediaError } from '../../media/errors.js';
+import { probe } from '../../media/probe.js';
+import { kt } from '../kitText.js';
+import {
+  type CheckedInput,
+  type CommandContext,
+  type CommandResult,
+  type CommandSpec,
+  makeResult,
+} from '../model.js';
 import { LANG_NOTE } from '../notes.js';
+import { canceledResult, errorResult, inputsOf, mb, typedFailures } from './frame.js';
 import { INPUTS } from './params.js';
-import { notInThisBuild } from './pending.js';
 
 export const inspectCmd: CommandSpec = {
   name: 'inspect',
@@ -18,5 +27,44 @@ export const inspectCmd: CommandSpec = {
   readOnly: true,
   params: [INPUTS],
   examples: ['inspect C:\\videos\\movie.mov --json', 'inspect C:\\videos --json'],
-  run: notInThisBuild,
+  run: inspect,
 };
+
+const round2 = (value: number) => Math.round(value * 100) / 100;
+const isCancel = (failure: unknown) => failure instanceof MediaError && failure.code === 'canceled';
+
+function inspect(input: CheckedInput, ctx: CommandContext): Promise<CommandResult> {
+  return typedFailures(async () => inspectFiles(inputsOf(input.inputs, ctx.origin === 'cli'), ctx.signal));
+}
+
+async function inspectFiles(files: string[], signal: AbortSignal): Promise<CommandResult> {
+  const rows: Record<string, unknown>[] = [];
+  for (const path of files) {
+    if (signal.aborted) return canceledResult();
+    try {
+      const info = await probe(path, signal);
+      const video = info.video;
+      rows.push({
+        path,
+        ok: true,
+        seconds: round2(info.duration),
+        mb: mb(info.bytes),
+        width: video?.width ?? null,
+        height: video?.height ?? null,
+        fps: video ? round2(video.fps) : null,
+        variable_fps: video?.vfr ?? false,
+        hdr: video?.hdr ?? null,
+        rotation: video?.rotation ?? 0,
+        has_audio: info.audio !== null,
+      });
+    } catch (failure) {
+      if (isCancel(failure)) return canceledResult();
+      const error =
+        errorResult(failure)?.message ?? (failure instanceof Error ? failure.message : String(failure));
+      rows.push({ path, ok: false, error });
+    }
+  }
+  const n = rows.filter((row) => row.ok).length;
+  const code = n === 0 ? 'error' : n < rows.length ? 'partial' : 'ok';
+  return makeResult(code, kt('agent.inspected', { n }), { data: { files: rows }, display: 'headless' });
+}

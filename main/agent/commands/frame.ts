@@ -1,0 +1,64 @@
+// What every agent command does around its own work: checked input files, the output folder, and
+// typed failures turned into result codes.
+
+import { MediaError } from '../../media/errors.js';
+import { ExistsError } from '../../media/partials.js';
+import { isMediaFile } from '../../planning/limits.js';
+import { absolutePath, ensureDir, expandInputs, SafetyError } from '../../shell/paths.js';
+import { kt } from '../kitText.js';
+import { type CommandResult, makeResult } from '../model.js';
+
+export const MAX_FILES = 500;
+
+const natural = new Intl.Collator('ja', { numeric: true });
+
+/** A folder's media files, hidden ones left out, in natural order (clip2 before clip10). */
+export function pick(names: string[]): string[] {
+  return names.filter((name) => isMediaFile(name) && !name.startsWith('.')).sort(natural.compare);
+}
+
+export function inputsOf(raw: unknown, allowRelative: boolean): string[] {
+  const paths = typeof raw === 'string' ? [raw] : Array.isArray(raw) ? (raw as string[]) : [];
+  return expandInputs(paths, { accept: isMediaFile, pick, max: MAX_FILES, allowRelative });
+}
+
+/** The output folder, created when missing; none when `out` was not given. */
+export function outDirOf(raw: unknown, allowRelative: boolean): string | undefined {
+  if (typeof raw !== 'string' || raw.trim() === '') return undefined;
+  const dir = absolutePath(raw, allowRelative);
+  ensureDir(dir);
+  return dir;
+}
+
+/** Sizes in results: MB of 1,000,000 bytes with two decimals. */
+export function mb(bytes: number): number {
+  return Math.round((bytes / 1_000_000) * 100) / 100;
+}
+
+export function canceledResult(): CommandResult {
+  return makeResult('canceled_by_user', kt('agent.canceled'));
+}
+
+/** The result of a failure the lower layers typed; none for one that they did not. */
+export function errorResult(failure: unknown): CommandResult | undefined {
+  if (failure instanceof SafetyError) return makeResult(failure.code, failure.message);
+  if (failure instanceof ExistsError)
+    return makeResult('exists', kt('main.error.exists', { path: failure.file }));
+  if (failure instanceof MediaError) {
+    return failure.code === 'canceled'
+      ? canceledResult()
+      : makeResult('error', kt(`main.media.${failure.code}`));
+  }
+  return undefined;
+}
+
+/** Runs a command's work with the failures the lower layers typed turned into its result. */
+export async function typedFailures(work: () => Promise<CommandResult>): Promise<CommandResult> {
+  try {
+    return await work();
+  } catch (failure) {
+    const result = errorResult(failure);
+    if (result) return result;
+    throw failure;
+  }
+}
