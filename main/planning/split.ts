@@ -1,0 +1,81 @@
+// How many files an input becomes: the fewest parts that fit the limit and keep a decent picture.
+
+import { type Budget, budgetFor, fitMaxBytes } from './budget.js';
+import type { Limit } from './limits.js';
+import { type MediaShape, shortSideOf } from './shape.js';
+import { chooseVideo, MIN_VIDEO_KBPS, outputFps, type VideoChoice } from './video.js';
+
+/** The short side a part should keep before more parts are preferred. */
+export const SPLIT_KEEP_SHORT = 480;
+const MAX_PARTS = 99;
+/** Parts shorter than this are not made for quality's sake alone. */
+const MIN_PART_SECONDS = 10;
+/** A quotient this close above a whole number counts as the whole number. */
+const PART_COUNT_SLACK = 1e-9;
+
+export interface FitPlan {
+  parts: number;
+  partSeconds: number;
+  budget: Budget;
+  video: VideoChoice | null;
+  low: boolean;
+  problem: 'too-small' | 'too-long' | null;
+  maxBytes: number;
+}
+
+export function planForParts(
+  media: MediaShape,
+  limit: Limit,
+  parts: number,
+  complexity: number | null,
+  byteTarget: number = fitMaxBytes(media, limit, parts),
+): FitPlan {
+  const partSeconds = media.duration / parts;
+  const { video } = media;
+  const guessedFps = video ? outputFps(video.fps) : 0;
+  let budget = budgetFor(byteTarget, partSeconds, media, guessedFps);
+  let choice = video ? chooseVideo(video, budget.videoKbps, complexity) : null;
+  if (video && choice && choice.fps !== guessedFps) {
+    budget = budgetFor(byteTarget, partSeconds, media, choice.fps);
+    choice = chooseVideo(video, budget.videoKbps, complexity);
+  }
+  const starved = video !== null && budget.videoKbps < MIN_VIDEO_KBPS;
+  // The source's own size was only a courtesy target; when it cannot carry the video, the limit can.
+  if (starved && byteTarget < limit.maxBytes)
+    return planForParts(media, limit, parts, complexity, limit.maxBytes);
+  const tooLong = limit.maxSeconds !== undefined && partSeconds > limit.maxSeconds;
+  return {
+    parts,
+    partSeconds,
+    budget,
+    video: choice,
+    low: choice?.low ?? false,
+    problem: starved ? 'too-small' : tooLong ? 'too-long' : null,
+    maxBytes: byteTarget,
+  };
+}
+
+export function planFit(
+  media: MediaShape,
+  limit: Limit,
+  options: { split: boolean; complexity?: number | null },
+): FitPlan {
+  const plan = (parts: number) => planForParts(media, limit, parts, options.complexity ?? null);
+  if (!options.split) return plan(1);
+
+  const first =
+    limit.maxSeconds === undefined
+      ? 1
+      : Math.max(1, Math.ceil(media.duration / limit.maxSeconds - PART_COUNT_SLACK));
+  // A source that already fits stays one file: splitting it for quality would only multiply its size.
+  if (first === 1 && media.bytes > 0 && media.bytes < limit.maxBytes) return plan(1);
+  const keepShort = media.video ? Math.min(SPLIT_KEEP_SHORT, shortSideOf(media.video)) : 0;
+  for (let parts = first; parts < MAX_PARTS; parts++) {
+    const candidate = plan(parts);
+    const good =
+      candidate.problem === null &&
+      (candidate.video === null || (candidate.video.shortSide >= keepShort && !candidate.video.low));
+    if (good || media.duration / (parts + 1) < MIN_PART_SECONDS) return candidate;
+  }
+  return plan(Math.max(first, MAX_PARTS));
+}
