@@ -1,0 +1,130 @@
+// The pieces every encode is made of: where to read, the picture's filter graph, the H.264 and AAC
+// settings, and the audio filter that keeps sound and picture in step.
+
+import type { Segment } from '../planning/cuts.js';
+import { MediaError } from './errors.js';
+import type { MediaInfo, VideoInfo } from './probe.js';
+import { ffmpeg } from './run.js';
+
+/** The output picture: even sides as displayed, and the frame rate. */
+export interface Picture {
+  width: number;
+  height: number;
+  fps: number;
+}
+
+export function inputArgs(path: string, segment?: Segment): string[] {
+  if (!segment) return ['-i', path];
+  return ['-ss', segment.start.toFixed(3), '-t', segment.duration.toFixed(3), '-i', path];
+}
+
+const TRANSFER = { pq: 'smpte2084', hlg: 'arib-std-b67' } as const;
+
+/** Tone mapping of an HDR source to BT.709, ending in a comma so a further filter can follow it. */
+export function hdrChain(video: Pick<VideoInfo, 'hdr'>): string {
+  if (!video.hdr) return '';
+  return (
+    `zscale=tin=${TRANSFER[video.hdr]}:min=bt2020nc:pin=bt2020:rin=tv:t=linear:npl=100,format=gbrpf32le,` +
+    'zscale=p=bt709,tonemap=tonemap=hable:desat=0,zscale=t=bt709:m=bt709:r=tv,'
+  );
+}
+
+export const COLOR_709: readonly string[] = [
+  '-color_primaries',
+  'bt709',
+  '-color_trc',
+  'bt709',
+  '-colorspace',
+  'bt709',
+];
+
+/**
+ * The picture's graph from the first input's video to [v]. No filter turns the picture: ffmpeg
+ * turns decoded frames upright itself, so scaling to the displayed size gives the right shape.
+ */
+export function videoFilter(video: Pick<VideoInfo, 'interlaced' | 'hdr'>, out: Picture): string {
+  const filters = [
+    'setpts=PTS-STARTPTS',
+    video.interlaced && 'bwdif=mode=send_frame:deint=interlaced',
+    video.hdr && hdrChain(video).slice(0, -1),
+    `scale=${out.width}:${out.height}:flags=lanczos`,
+    'setsar=1',
+    `fps=${out.fps}`,
+    'format=yuv420p',
+  ].filter(Boolean);
+  return `[0:v]${filters.join(',')}[v]`;
+}
+
+export const x264Args: readonly string[] = ['-c:v', 'libx264', '-preset', 'medium', '-profile:v', 'high'];
+
+const PLAIN_AUDIO = 'asetpts=PTS-STARTPTS';
+
+/** AAC at the source's rate, unless that lies outside what the encoder takes well. */
+export function audioArgs(
+  kbps: number,
+  channels: number,
+  sampleRate: number,
+  filter = PLAIN_AUDIO,
+): string[] {
+  const rate = sampleRate > 48_000 || sampleRate < 8_000 ? 48_000 : sampleRate;
+  return [
+    '-af',
+    filter,
+    '-c:a',
+    'aac',
+    '-b:a',
+    `${Math.round(kbps)}k`,
+    '-ac',
+    String(channels),
+    '-ar',
+    String(rate),
+  ];
+}
+
+/** The audio filter for a picture whose first frame comes `offset` seconds after the first sound. */
+export function alignBy(offset: number): string {
+  if (Math.abs(offset) < 0.001) return PLAIN_AUDIO;
+  if (offset > 0) return `${PLAIN_AUDIO},atrim=start=${offset.toFixed(4)},${PLAIN_AUDIO}`;
+  return `${PLAIN_AUDIO},adelay=${Math.round(-offset * 1000)}:all=1,${PLAIN_AUDIO}`;
+}
+
+type Streams = Pick<MediaInfo, 'video' | 'audio'>;
+
+/** The offset from the probe's stream start times; a later segment starts both at its seek point. */
+export function audioAlign(info: Streams, segment?: Segment): string {
+  if (!info.video || !info.audio || (segment && segment.start > 0)) return alignBy(0);
+  return alignBy(info.video.start - info.audio.start);
+}
+
+const firstFrame = (printer: string) =>
+  new RegExp(`Parsed_${printer}_\\d+ @ [^\\]]*\\] n: *0 pts: *-?\\d+ +pts_time:(-?[\\d.]+)`);
+const VIDEO_FRAME_0 = firstFrame('showinfo');
+const AUDIO_FRAME_0 = firstFrame('ashowinfo');
+
+export function parseFirstPts(stderr: string): { video?: number; audio?: number } {
+  const time = (pattern: RegExp) => {
+    const match = pattern.exec(stderr);
+    return match ? Number(match[1]) : undefined;
+  };
+  return { video: time(VIDEO_FRAME_0), audio: time(AUDIO_FRAME_0) };
+}
+
+/** The offset from the first timestamps that decoding really gives; the probe's start times otherwise. */
+export async function measuredAlign(
+  info: Pick<MediaInfo, 'file' | 'video' | 'audio'>,
+  segment: Segment | undefined,
+  signal?: AbortSignal,
+): Promise<string> {
+  if (!info.video || !info.audio) return alignBy(0);
+  const probeArgs = ['-t', '0.3', '-map', '0:v:0', '-vf', 'showinfo', '-map', '0:a:0', '-af', 'ashowinfo'];
+  try {
+    const { stderr } = await ffmpeg([...inputArgs(info.file, segment), ...probeArgs, '-f', 'null', '-'], {
+      signal,
+    });
+    const first = parseFirstPts(stderr);
+    if (first.video !== undefined && first.audio !== undefined) return alignBy(first.video - first.audio);
+  } catch (failure) {
+    if (failure instanceof MediaError && failure.code === 'canceled') throw failure;
+  }
+  return audioAlign(info, segment);
+}
