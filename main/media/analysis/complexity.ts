@@ -1,0 +1,74 @@
+// How many bits the content needs: short encodes at a fixed quality, brought to a 720-line picture
+// at 30 frames per second, measured once per file and size for the life of the process.
+
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
+import { shortSideOf } from '../../planning/shape.js';
+import { type Size, sizeForShort } from '../../planning/size.js';
+import type { EncodeContext } from '../context.js';
+import { inputArgs, videoFilter } from '../encodeArgs.js';
+import type { MediaInfo } from '../probe.js';
+import { ffmpeg } from '../run.js';
+import { samplesOf } from './samples.js';
+import { inScratch } from './scratch.js';
+
+const REFERENCE_SHORT = 720;
+const REFERENCE_FPS = 30;
+/** What a sample file costs whatever its content: the container's own bytes. */
+const SAMPLE_OVERHEAD = 1500;
+export const MIN_COMPLEXITY = 30;
+
+/** The short side the samples are encoded at. */
+export const sampleShort = (video: Size): number => Math.min(REFERENCE_SHORT, shortSideOf(video));
+
+/** The rate the samples are encoded at: a high-rate source at half its rate, never above 60. */
+export const sampleFps = (fps: number): number => Math.min(60, fps > 60.5 ? fps / 2 : fps);
+
+/** The complexity of samples of these file sizes, lasting `seconds` together, at a short side and rate. */
+export function complexityFrom(
+  sampleBytes: readonly number[],
+  seconds: number,
+  short: number,
+  fps: number,
+): number {
+  const bytes = sampleBytes.reduce((sum, size) => sum + Math.max(0, size - SAMPLE_OVERHEAD), 0);
+  const kbps = (bytes * 8) / Math.max(seconds, 0.1) / 1000;
+  // The inverse of the scaling by which planning goes from the reference to another size and rate.
+  const scaled = kbps * (REFERENCE_SHORT ** 2 / short ** 2) ** 0.85 * (REFERENCE_FPS / fps) ** 0.6;
+  return Math.max(MIN_COMPLEXITY, scaled);
+}
+
+const CRF_ARGS = ['-an', '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '23'];
+
+/** The complexity in kbps, or null without video or when a sample cannot be encoded. */
+export async function sampleComplexity(info: MediaInfo, context: EncodeContext): Promise<number | null> {
+  const { video } = info;
+  if (!video) return null;
+  return inScratch(async (dir) => {
+    const short = sampleShort(video);
+    const picture = { ...sizeForShort(video, short), fps: sampleFps(video.fps) };
+    const samples = samplesOf(info.duration);
+    const encode = ['-filter_complex', videoFilter(video, picture), '-map', '[v]', ...CRF_ARGS];
+    const sizes: number[] = [];
+    for (const [i, sample] of samples.entries()) {
+      const out = join(dir, `cx${i}.mp4`);
+      await ffmpeg([...inputArgs(info.file, sample), ...encode, out], { signal: context.signal });
+      sizes.push(statSync(out).size);
+    }
+    const seconds = samples.reduce((sum, sample) => sum + sample.duration, 0);
+    return complexityFrom(sizes, seconds, short, picture.fps);
+  });
+}
+
+/** Complexity by `${file}|${bytes}`, none included; never emptied, so a plan and its run measure once. */
+export const complexityCache = new Map<string, number | null>();
+
+export async function complexityOf(info: MediaInfo, signal?: AbortSignal): Promise<number | null> {
+  const key = `${info.file}|${info.bytes}`;
+  const stored = complexityCache.get(key);
+  if (stored !== undefined) return stored;
+  // A cancellation throws here and leaves the key free for the next request.
+  const value = await sampleComplexity(info, { signal });
+  complexityCache.set(key, value);
+  return value;
+}

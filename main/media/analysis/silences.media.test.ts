@@ -1,0 +1,46 @@
+// Silence detection against the real ffmpeg on generated clips.
+import { beforeAll, describe, expect, test } from 'vitest';
+import { clip, damaged } from '../../../test/fixtures.js';
+import { APP_DIR } from '../../appInfo.js';
+import { devBins, setBins } from '../bins.js';
+import type { StageProgress } from '../context.js';
+import { detectSilences } from './silences.js';
+
+beforeAll(() => setBins(devBins(APP_DIR)));
+
+describe('detectSilences', () => {
+  test('finds the quiet stretches of a clip and reports its progress', async () => {
+    const path = await clip({
+      seconds: 6,
+      audio: {
+        silences: [
+          [1, 2],
+          [3.5, 4.5],
+        ],
+      },
+    });
+    const reports: StageProgress[] = [];
+    const silences = await detectSilences(path, { onProgress: (p) => reports.push(p) }, 6);
+    expect(silences).toHaveLength(2);
+    [
+      [1, 2],
+      [3.5, 4.5],
+    ].forEach(([start, end], i) => {
+      expect(Math.abs((silences[i]?.start as number) - (start as number))).toBeLessThan(0.1);
+      expect(Math.abs((silences[i]?.end as number) - (end as number))).toBeLessThan(0.1);
+    });
+    const ratios = reports.map((r) => r.ratio);
+    expect(reports.every((r) => r.stage === 'silence')).toBe(true);
+    expect(ratios.length).toBeGreaterThan(0);
+    expect(ratios).toEqual([...ratios].sort((a, b) => a - b));
+    expect(ratios.at(-1)).toBeGreaterThan(0.9);
+    expect(Math.max(...ratios)).toBeLessThanOrEqual(1);
+  });
+
+  test('a file ffmpeg cannot read fails the detection', async () => {
+    await expect(detectSilences(await damaged('garbage'), {}, 2)).rejects.toMatchObject({
+      name: 'MediaError',
+      code: 'encode-failed',
+    });
+  });
+});

@@ -1,0 +1,39 @@
+// The quiet stretches of an input's audio, where a split is best cut.
+
+import type { Silence } from '../../planning/cuts.js';
+import { type EncodeContext, progressTo } from '../context.js';
+import { ffmpeg } from '../run.js';
+
+const SILENCE_FILTER = 'silencedetect=noise=-35dB:d=0.35';
+const START = /silence_start: (-?[\d.]+)/;
+const END = /silence_end: ([\d.]+)/;
+
+/** The silences in silencedetect's report; one still open at the end lasts to the end of the input. */
+export function parseSilences(report: string, duration: number): Silence[] {
+  const silences: Silence[] = [];
+  let open: number | undefined;
+  for (const line of report.split(/\r?\n/)) {
+    const start = START.exec(line);
+    if (start) open = Math.max(0, Number.parseFloat(start[1] as string));
+    const end = END.exec(line);
+    if (end && open !== undefined) {
+      silences.push({ start: open, end: Number.parseFloat(end[1] as string) });
+      open = undefined;
+    }
+  }
+  if (open !== undefined) silences.push({ start: open, end: duration });
+  return silences;
+}
+
+/** Decodes the whole audio; a failed run fails the caller, since a split cannot be placed without it. */
+export async function detectSilences(
+  path: string,
+  context: EncodeContext,
+  duration: number,
+): Promise<Silence[]> {
+  const { stderr } = await ffmpeg(['-i', path, '-vn', '-af', SILENCE_FILTER, '-f', 'null', '-'], {
+    signal: context.signal,
+    onTime: progressTo(context, 'silence', duration),
+  });
+  return parseSilences(stderr, duration);
+}

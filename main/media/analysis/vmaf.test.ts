@@ -1,0 +1,72 @@
+import { describe, expect, test } from 'vitest';
+import { hdrChain } from '../encodeArgs.js';
+import { isLowQuality, listsFilter, rateArgs, vmafGraph, vmafScore } from './vmaf.js';
+
+describe('vmafGraph', () => {
+  test('a plain source is brought to the reference size and the output rate', () => {
+    expect(vmafGraph({ interlaced: false, hdr: null }, { width: 1920, height: 1080 }, 29.97)).toBe(
+      '[0:v]scale=1920:1080:flags=bicubic,setsar=1,format=yuv420p,settb=AVTB,setpts=PTS-STARTPTS[d];' +
+        '[1:v]setpts=PTS-STARTPTS,fps=29.97,scale=1920:1080:flags=bicubic,setsar=1,format=yuv420p,' +
+        'settb=AVTB,setpts=PTS-STARTPTS[r];[d][r]libvmaf=n_subsample=2:n_threads=4',
+    );
+  });
+
+  test('an interlaced HDR source is deinterlaced, then tone mapped, before its rate is set', () => {
+    const graph = vmafGraph({ interlaced: true, hdr: 'hlg' }, { width: 640, height: 360 }, 25);
+    expect(graph).toContain(
+      `[1:v]setpts=PTS-STARTPTS,bwdif=mode=send_frame:deint=interlaced,${hdrChain({ hdr: 'hlg' })}fps=25,scale=640:360:`,
+    );
+    expect(graph.startsWith('[0:v]scale=640:360:flags=bicubic,setsar=1,')).toBe(true);
+  });
+});
+
+test('the sample rate control: 515.5 planned kbps give 516k, 774k and 1032k', () => {
+  expect(rateArgs(515.5)).toEqual(['-b:v', '516k', '-maxrate', '774k', '-bufsize', '1032k']);
+});
+
+describe('reading ffmpeg', () => {
+  const listing = [
+    ' ... vmafmotion        V->V       Calculate the VMAF Motion score.',
+    ' TSC yadif             V->V       Deinterlace the input image.',
+  ];
+
+  test.each([
+    ['a filter of a similar name is not libvmaf', listing, false],
+    ['libvmaf listed', [...listing, ' ... libvmaf           VV->V      Calculate the VMAF.'], true],
+  ])('%s', (_, lines, expected) => {
+    expect(listsFilter(lines.join('\n'), 'libvmaf')).toBe(expected);
+  });
+
+  test('the score follows "VMAF score: "; none without it', () => {
+    expect(vmafScore('frame=  50 fps=0.0\n[Parsed_libvmaf_9 @ 0x5581] VMAF score: 93.417250\n')).toBe(
+      93.41725,
+    );
+    expect(vmafScore('[Parsed_libvmaf_9 @ 0x5581] could not read model\n')).toBeNull();
+  });
+});
+
+describe('isLowQuality', () => {
+  const fullHd = { width: 1920, height: 1080 };
+  test.each([
+    ['a score of exactly 68 by itself', fullHd, [960, 540, 30], 2000, 68, false],
+    ['a score of 67.9', fullHd, [960, 540, 30], 2000, 67.9, true],
+    ['no score and plenty of bits', fullHd, [960, 540, 30], 2000, null, false],
+    ['960×540 at 30 fps with 600 kbps (bpp 0.039)', fullHd, [960, 540, 30], 600, null, true],
+    ['960×540 at 30 fps with 700 kbps (bpp 0.045)', fullHd, [960, 540, 30], 700, null, false],
+    ['a 480-line source at 288 lines', { width: 854, height: 480 }, [512, 288, 30], 2000, null, true],
+    ['a 360-line source at 288 lines', { width: 640, height: 360 }, [512, 288, 30], 2000, null, false],
+    ['a 1080-line source at 360 lines', fullHd, [640, 360, 30], 2000, null, true],
+    ['a 720-line source at 360 lines', { width: 1280, height: 720 }, [640, 360, 30], 2000, null, false],
+    ['a 1080-line source at 480 lines', fullHd, [854, 480, 30], 2000, null, false],
+    [
+      'a portrait 1080-line source at 360 lines',
+      { width: 1080, height: 1920 },
+      [360, 640, 30],
+      2000,
+      null,
+      true,
+    ],
+  ] as const)('%s', (_, source, [width, height, fps], kbps, predicted, expected) => {
+    expect(isLowQuality(source, { width, height, fps }, kbps, predicted)).toBe(expected);
+  });
+});
