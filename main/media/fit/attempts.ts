@@ -1,0 +1,152 @@
+// The attempt loop of one output: encode, measure, and encode again with more or less until the
+// file fits well. A file over its limit is deleted the moment it has been measured.
+
+import { rmSync, statSync } from 'node:fs';
+import { audioKbpsFor, budgetFor } from '../../planning/budget.js';
+import { type AudioShape, shortSideOf, type VideoShape } from '../../planning/shape.js';
+import { sizeForShort, smallerShort } from '../../planning/size.js';
+import { chooseVideo, MIN_VIDEO_KBPS, usefulVideoKbps } from '../../planning/video.js';
+import type { Picture } from '../encodeArgs.js';
+import { MediaError } from '../errors.js';
+import type { MediaInfo } from '../probe.js';
+
+export const MAX_ATTEMPTS = 4;
+/** A fitting file at least this full of its limit is good enough. */
+export const GOOD_FILL = 0.88;
+/** What a new attempt aims at, of the limit. */
+const AIM = 0.97;
+const ROOM_TAKEN = 0.95;
+const EXCESS_TAKEN = 1.1;
+const BITRATE_TAKEN = 0.02;
+/** An encode this far above what its bitrates ask for cannot hold the picture: step it down. */
+const OVERSHOOT = 1.1;
+const MIN_AUDIO_ONLY_KBPS = 16;
+const MAX_AUDIO_ONLY_KBPS = 192;
+const MIN_AUDIO_WITH_VIDEO_KBPS = 24;
+
+export interface AttemptSettings {
+  videoKbps: number;
+  audioKbps: number;
+  /** The output picture; null for an input without video. */
+  picture: Picture | null;
+}
+
+/** What the corrections between attempts need to know of one output. */
+export interface OutputShape {
+  /** The byte limit of this output. */
+  limit: number;
+  /** Its duration in seconds. */
+  seconds: number;
+  video: VideoShape | null;
+  audio: AudioShape | null;
+}
+
+export interface FirstAttempt {
+  settings: AttemptSettings;
+  channels: number;
+  /** The video bitrate was lowered to what the picture can use. */
+  capped: boolean;
+}
+
+/** The settings of the first attempt: budget and picture for this output's own duration, in two rounds. */
+export function firstAttempt(
+  info: MediaInfo,
+  seconds: number,
+  limit: number,
+  complexity: number | null,
+): FirstAttempt {
+  let budget = budgetFor(limit, seconds, info);
+  const video = info.video;
+  if (!video)
+    return {
+      settings: { videoKbps: 0, audioKbps: budget.audioKbps, picture: null },
+      channels: budget.channels,
+      capped: false,
+    };
+  let choice = chooseVideo(video, budget.videoKbps, complexity);
+  budget = budgetFor(limit, seconds, info, choice.fps);
+  choice = chooseVideo(video, budget.videoKbps, complexity);
+  if (budget.videoKbps < MIN_VIDEO_KBPS) throw new MediaError('too-small');
+  const picture = { width: choice.width, height: choice.height, fps: choice.fps };
+  const useful = usefulVideoKbps(info, choice);
+  const capped = choice.shortSide >= Math.min(1080, shortSideOf(video)) && budget.videoKbps > useful;
+  const videoKbps = capped ? useful : budget.videoKbps;
+  return { settings: { videoKbps, audioKbps: budget.audioKbps, picture }, channels: budget.channels, capped };
+}
+
+const kbpsOf = (bytes: number, seconds: number) => (bytes * 8) / seconds / 1000;
+
+/** After a fitting attempt with room to spare: more bits; null when nothing can rise. */
+export function raised(settings: AttemptSettings, bytes: number, shape: OutputShape): AttemptSettings | null {
+  const room = kbpsOf(shape.limit * AIM - bytes, shape.seconds);
+  if (settings.picture) return { ...settings, videoKbps: settings.videoKbps + ROOM_TAKEN * room };
+  // Audio alone can only grow its own bitrate; once that cannot rise, another attempt would be the same.
+  const audioKbps = Math.min(MAX_AUDIO_ONLY_KBPS, settings.audioKbps + ROOM_TAKEN * room);
+  return Math.round(audioKbps) > Math.round(settings.audioKbps) ? { ...settings, audioKbps } : null;
+}
+
+/** After an attempt over the limit: fewer bits, and a smaller picture when the encoder overshot badly. */
+export function lowered(settings: AttemptSettings, bytes: number, shape: OutputShape): AttemptSettings {
+  const { limit, seconds, video, audio } = shape;
+  const excess = kbpsOf(bytes - limit * AIM, seconds);
+  let { picture } = settings;
+  if (!picture || !video) {
+    return {
+      ...settings,
+      audioKbps: Math.max(MIN_AUDIO_ONLY_KBPS, settings.audioKbps - EXCESS_TAKEN * excess),
+    };
+  }
+  const asked = ((settings.videoKbps + settings.audioKbps) * 1000 * seconds) / 8;
+  if (bytes > OVERSHOOT * asked) {
+    const smaller = smallerShort(video, shortSideOf(picture));
+    if (smaller !== null) picture = { ...sizeForShort(video, smaller), fps: picture.fps };
+  }
+  let videoKbps = settings.videoKbps - (EXCESS_TAKEN * excess + BITRATE_TAKEN * settings.videoKbps);
+  let audioKbps = settings.audioKbps;
+  if (videoKbps < MIN_VIDEO_KBPS) {
+    audioKbps = Math.max(MIN_AUDIO_WITH_VIDEO_KBPS, audioKbpsFor(0.6 * audioKbps, audio, true));
+    videoKbps = MIN_VIDEO_KBPS;
+  }
+  return { videoKbps, audioKbps, picture };
+}
+
+export interface Kept {
+  file: string;
+  bytes: number;
+  settings: AttemptSettings;
+}
+
+/** Encodes an attempt into a new file and resolves to its path. */
+export type EncodeAttempt = (attempt: number, settings: AttemptSettings) => Promise<string>;
+
+/**
+ * Runs the attempts of one output and returns the file kept, which is within the limit. No file
+ * over the limit outlives its measurement; "over-limit" when no attempt fitted.
+ */
+export async function runAttempts(
+  shape: OutputShape,
+  first: AttemptSettings,
+  capped: boolean,
+  encode: EncodeAttempt,
+): Promise<Kept> {
+  let settings = first;
+  let kept: Kept | undefined;
+  for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt++) {
+    const file = await encode(attempt, settings);
+    const bytes = statSync(file).size;
+    if (bytes > shape.limit) {
+      rmSync(file, { force: true });
+      if (kept) break;
+      settings = lowered(settings, bytes, shape);
+      continue;
+    }
+    if (kept) rmSync(kept.file, { force: true });
+    kept = { file, bytes, settings };
+    if (capped || bytes >= GOOD_FILL * shape.limit) break;
+    const next = raised(settings, bytes, shape);
+    if (!next) break;
+    settings = next;
+  }
+  if (!kept) throw new MediaError('over-limit');
+  return kept;
+}

@@ -1,0 +1,156 @@
+// The fit encoder against the real ffmpeg: every output within its limit, playable as promised.
+import { readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { beforeAll, describe, expect, test } from 'vitest';
+import { tempDir } from '../../../test/brevio.js';
+import { audioOnly, type ClipRecipe, clip } from '../../../test/fixtures.js';
+import { streamsOf, topBoxes } from '../../../test/outputs.js';
+import { APP_DIR } from '../../appInfo.js';
+import type { Limit } from '../../planning/limits.js';
+import { devBins, setBins } from '../bins.js';
+import type { StageProgress } from '../context.js';
+import { probe } from '../probe.js';
+import { fitToLimit } from './fitEncoder.js';
+
+beforeAll(() => setBins(devBins(APP_DIR)));
+
+async function startFit(
+  source: string,
+  limit: Limit,
+  options: { signal?: AbortSignal; split?: boolean } = {},
+) {
+  const dir = tempDir();
+  const info = await probe(source);
+  const progress: StageProgress[] = [];
+  const target = (part?: number) => join(dir, part ? `out_part${part}.mp4` : 'out.mp4');
+  const run = fitToLimit({
+    info,
+    limit,
+    split: options.split ?? true,
+    complexity: null,
+    target,
+    ctx: { signal: options.signal, onProgress: (p) => progress.push(p) },
+  });
+  return { dir, info, progress, run };
+}
+
+function expectPlayable(file: string, limit: number) {
+  expect(statSync(file).size).toBeLessThanOrEqual(limit);
+  const boxes = topBoxes(file);
+  expect(boxes.indexOf('moov')).toBeLessThan(boxes.indexOf('mdat'));
+  const found = streamsOf(file);
+  expect(found.video).toMatchObject({ codec_name: 'h264', profile: 'High', pix_fmt: 'yuv420p' });
+  expect(found.audio).toMatchObject({ codec_name: 'aac' });
+  return found;
+}
+
+describe('fitToLimit with the real ffmpeg', () => {
+  test('a split at known silences: every part within its limit, cut in the quiet, durations adding up', async () => {
+    const source = await clip({
+      seconds: 20,
+      audio: {
+        silences: [
+          [6.5, 7.5],
+          [13, 14],
+        ],
+      },
+    });
+    const { run, info, dir, progress } = await startFit(source, { maxBytes: 400_000, maxSeconds: 8 });
+    const { plan, parts } = await run;
+    expect(plan.parts).toBe(3);
+    // Cut at the silences' midpoints, moved back to a frame boundary of 25 frames per second.
+    const starts = parts.map((p) => p.start);
+    expect(starts[0]).toBe(0);
+    for (const [i, middle] of [7, 13.5].entries()) {
+      expect(Math.abs((starts[i + 1] as number) - middle)).toBeLessThan(0.1);
+      expect(Number.isInteger(Math.round((starts[i + 1] as number) * 25 * 1e6) / 1e6)).toBe(true);
+    }
+    expect(parts.slice(1).map((p) => p.cutInSilence)).toEqual([true, true]);
+    let total = 0;
+    for (const part of parts) {
+      const found = expectPlayable(part.path, 400_000);
+      expect(found.duration).toBeCloseTo(part.duration, 0);
+      total += found.duration;
+    }
+    expect(total).toBeCloseTo(info.duration, 0);
+    expect(readdirSync(dir).sort()).toEqual(['out_part1.mp4', 'out_part2.mp4', 'out_part3.mp4']);
+    expect(progress.some((p) => p.stage === 'silence')).toBe(true);
+    expect(progress.filter((p) => p.stage === 'pass2').map((p) => p.part)).toContain(3);
+    expect(Math.max(...progress.map((p) => p.ratio))).toBeLessThanOrEqual(1);
+  });
+
+  test.each<[string, ClipRecipe, (found: ReturnType<typeof streamsOf>) => void]>([
+    [
+      'an HDR clip is tone-mapped and tagged BT.709',
+      { hdr: 'pq' },
+      ({ video }) => expect(video).toMatchObject({ color_transfer: 'bt709', color_primaries: 'bt709' }),
+    ],
+    [
+      'an interlaced clip is deinterlaced',
+      { interlaced: true },
+      ({ video }) => expect(video?.field_order).toBe('progressive'),
+    ],
+    [
+      'a rotated phone clip is written upright at its displayed shape',
+      { width: 320, height: 180, rotate: 90 },
+      ({ video }) => expect(video).toMatchObject({ width: 180, height: 320 }),
+    ],
+  ])('%s', async (_, recipe, check) => {
+    const { run } = await startFit(await clip(recipe), { maxBytes: 1_000_000 });
+    const { parts } = await run;
+    expect(parts).toHaveLength(1);
+    check(expectPlayable(parts[0]?.path as string, 1_000_000));
+  });
+
+  test('an audio-only input is written as M4A within the limit, reported as the second pass only', async () => {
+    const source = await audioOnly('mp3', { seconds: 4 });
+    const dir = tempDir();
+    const info = await probe(source);
+    const stages = new Set<string>();
+    const { parts } = await fitToLimit({
+      info,
+      limit: { maxBytes: 30_000 },
+      split: true,
+      complexity: null,
+      target: () => join(dir, 'song_0.03MB.m4a'),
+      ctx: { onProgress: (p) => stages.add(p.stage) },
+    });
+    expect(parts[0]?.bytes).toBeLessThanOrEqual(30_000);
+    expect(streamsOf(join(dir, 'song_0.03MB.m4a'))).toMatchObject({
+      video: undefined,
+      audio: { codec_name: 'aac' },
+    });
+    expect([...stages]).toEqual(['pass2']);
+  });
+
+  test('a limit too small for the length fails before anything is written', async () => {
+    const { run, dir } = await startFit(await clip({ seconds: 20 }), { maxBytes: 30_000 }, { split: false });
+    await expect(run).rejects.toMatchObject({ code: 'too-small' });
+    expect(readdirSync(dir)).toEqual([]);
+  });
+
+  test('a length over the ceiling without split is too long', async () => {
+    const { run } = await startFit(
+      await clip({ seconds: 20 }),
+      { maxBytes: 5_000_000, maxSeconds: 8 },
+      { split: false },
+    );
+    await expect(run).rejects.toMatchObject({ code: 'too-long' });
+  });
+
+  test('a cancellation in the middle of a pass leaves nothing under a final name', async () => {
+    const controller = new AbortController();
+    const source = await clip({ seconds: 8, width: 640, height: 360, busy: true });
+    const { run, dir, progress } = await startFit(
+      source,
+      { maxBytes: 2_000_000 },
+      { signal: controller.signal },
+    );
+    const watch = setInterval(() => {
+      if (progress.some((p) => p.stage === 'pass1' && p.ratio > 0)) controller.abort();
+    }, 10);
+    await expect(run).rejects.toMatchObject({ code: 'canceled' });
+    clearInterval(watch);
+    expect(readdirSync(dir).filter((name) => !name.startsWith('.'))).toEqual([]);
+  });
+});
