@@ -2,7 +2,7 @@
 // settings, and the audio filter that keeps sound and picture in step.
 
 import type { Segment } from '../planning/cuts.js';
-import { MediaError } from './errors.js';
+import { isCanceled } from './errors.js';
 import type { MediaInfo, VideoInfo } from './probe.js';
 import { ffmpeg } from './run.js';
 
@@ -124,7 +124,7 @@ export async function measuredAlign(
     const first = parseFirstPts(stderr);
     if (first.video !== undefined && first.audio !== undefined) return alignBy(first.video - first.audio);
   } catch (failure) {
-    if (failure instanceof MediaError && failure.code === 'canceled') throw failure;
+    if (isCanceled(failure)) throw failure;
   }
   return audioAlign(info, segment);
 }

@@ -27,6 +27,11 @@ export class MediaError extends Error {
   }
 }
 
+/** Whether a failure is the stop of a cancelled job, which every layer passes on at once. */
+export function isCanceled(failure: unknown): boolean {
+  return failure instanceof MediaError && failure.code === 'canceled';
+}
+
 /** One line for a failure, in the display language; paths are never part of it. */
 export function describeMediaError(failure: unknown): string {
   if (failure instanceof MediaError) return mt(`main.media.${failure.code}`);

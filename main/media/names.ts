@@ -19,6 +19,11 @@ export type NameKind =
 /** The highest number that `uniquePath` tries before it gives up. */
 export const MAX_NAME_NUMBER = 999;
 
+/** Where the file system ignores letter case, two spellings of one path name one file. */
+export function pathKey(path: string, platform: NodeJS.Platform = process.platform): string {
+  return platform === 'win32' || platform === 'darwin' ? path.toLowerCase() : path;
+}
+
 /** The labels of the display language in force when called. */
 export function nameLabels(): NameLabels {
   return { small: mt('main.name.small'), part: (n) => mt('main.name.part', { n }) };

@@ -4,6 +4,7 @@
 import { mkdirSync, readdirSync, type Stats, statSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
 import { kt, type Values } from '../agent/kitText.js';
+import { pathKey } from '../media/names.js';
 
 export type SafetyCode = 'usage' | 'not_found';
 
@@ -48,11 +49,6 @@ export interface ExpandOptions {
   pick: (names: string[]) => string[];
   max: number;
   allowRelative: boolean;
-}
-
-/** Where the file system ignores letter case, two spellings of one path name one file. */
-function pathKey(path: string, platform: NodeJS.Platform): string {
-  return platform === 'win32' || platform === 'darwin' ? path.toLowerCase() : path;
 }
 
 /** The files directly in a folder; a link to a file counts as the file it names. */

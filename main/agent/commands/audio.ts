@@ -1,10 +1,11 @@
 // `audio`: saves the audio of videos as MP3 or M4A.
 
-import { AUDIO_FORMATS } from '../../planning/settings.js';
-import type { CommandSpec } from '../model.js';
+import { AUDIO_FORMATS, type AudioFormat } from '../../planning/settings.js';
+import type { CheckedInput, CommandContext, CommandResult, CommandSpec } from '../model.js';
 import { LANG_NOTE } from '../notes.js';
+import { typedFailures } from './frame.js';
 import { INPUTS, OUT, OVERWRITE } from './params.js';
-import { notInThisBuild } from './pending.js';
+import { resultOf, runJobs, settingsWith } from './writing.js';
 
 export const audioCmd: CommandSpec = {
   name: 'audio',
@@ -30,5 +31,12 @@ export const audioCmd: CommandSpec = {
     OVERWRITE,
   ],
   examples: ['audio C:\\videos\\talk.mp4 --format m4a'],
-  run: notInThisBuild,
+  run: extract,
 };
+
+function extract(input: CheckedInput, ctx: CommandContext): Promise<CommandResult> {
+  const settings = settingsWith({ mode: 'audio', audioFormat: input.format as AudioFormat });
+  return typedFailures(async () =>
+    resultOf(await runJobs(input, ctx, settings, 'agent.extracting'), 'agent.extracted'),
+  );
+}

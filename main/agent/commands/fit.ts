@@ -1,9 +1,21 @@
 // `fit`: makes each video fit a size limit, splitting long ones into parts.
 
-import type { CommandSpec } from '../model.js';
+import { isCanceled } from '../../media/errors.js';
+import { planFor } from '../../media/plan.js';
+import { limitOf, MAX_CUSTOM_MB, MIN_CUSTOM_MB } from '../../planning/limits.js';
+import type { Settings } from '../../planning/settings.js';
+import { kt } from '../kitText.js';
+import {
+  type CheckedInput,
+  type CommandContext,
+  type CommandResult,
+  type CommandSpec,
+  makeResult,
+} from '../model.js';
 import { LANG_NOTE, PRESET_NOTE } from '../notes.js';
+import { canceledResult, failureText, mb, typedFailures } from './frame.js';
 import { INPUTS, OUT, OVERWRITE, PRESETS } from './params.js';
-import { notInThisBuild } from './pending.js';
+import { filesAndFolder, resultOf, runJobs, settingsWith } from './writing.js';
 
 export const fitCmd: CommandSpec = {
   name: 'fit',
@@ -58,5 +70,67 @@ export const fitCmd: CommandSpec = {
     'fit movie.mov --limit-mb 25',
     'fit long.mp4 --destination line',
   ],
-  run: notInThisBuild,
+  run: fit,
 };
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+
+/** A typed limit such as "25", "9.5", "25MB" or " 25 mb ", in MB; undefined when it is no such number. */
+export function parseLimitMb(text: string): number | undefined {
+  const bare = text.trim().replace(/mb$/i, '').trim();
+  if (!DECIMAL.test(bare)) return undefined;
+  const value = Number(bare);
+  return value >= MIN_CUSTOM_MB && value <= MAX_CUSTOM_MB ? value : undefined;
+}
+
+/** The settings of a fit from its arguments, or the usage result that explains what is missing. */
+function fitSettings(input: CheckedInput): Settings | CommandResult {
+  const split = input.split !== false;
+  const { destination, limit_mb: limitMb } = input;
+  // A preset wins, and then limit_mb is not looked at, even when it is invalid.
+  if (typeof destination === 'string' && destination !== '')
+    return settingsWith({ mode: 'fit', target: destination, split });
+  if (typeof limitMb === 'string' && limitMb !== '') {
+    const customMB = parseLimitMb(limitMb);
+    if (customMB === undefined) return makeResult('usage', kt('agent.badLimit'));
+    return settingsWith({ mode: 'fit', target: 'custom', customMB, split });
+  }
+  return makeResult('usage', kt('agent.needLimit', { list: PRESETS.join(', ') }));
+}
+
+async function fit(input: CheckedInput, ctx: CommandContext): Promise<CommandResult> {
+  const settings = fitSettings(input);
+  if ('code' in settings) return settings;
+  const limitMb = mb(limitOf(settings).maxBytes);
+  return typedFailures(async () => {
+    if (input.dry_run === true) return planOnly(input, ctx, settings, limitMb);
+    return resultOf(await runJobs(input, ctx, settings, 'agent.fitting'), 'agent.fitted', { mb: limitMb });
+  });
+}
+
+/** The plan of every input, one row each; nothing is written but a missing output folder. */
+async function planOnly(input: CheckedInput, ctx: CommandContext, settings: Settings, limitMb: number) {
+  const { files } = filesAndFolder(input, ctx);
+  const rows: Record<string, unknown>[] = [];
+  for (const path of files) {
+    try {
+      const plan = (await planFor(path, settings, ctx.signal)).fit;
+      rows.push({
+        path,
+        ok: true,
+        parts: plan?.parts ?? 1,
+        width: plan?.width ?? null,
+        height: plan?.height ?? null,
+        video_kbps: plan?.videoKbps ?? 0,
+        audio_kbps: plan?.audioKbps ?? 0,
+        may_be_coarse: plan?.low ?? false,
+        problem: plan?.problem ?? null,
+      });
+    } catch (failure) {
+      if (isCanceled(failure)) return canceledResult();
+      rows.push({ path, ok: false, error: failureText(failure) });
+    }
+  }
+  const message = kt('agent.planned', { n: rows.length, mb: limitMb });
+  return makeResult('ok', message, { data: { limit_mb: limitMb, files: rows }, display: 'headless' });
+}

@@ -1,7 +1,7 @@
 // What every agent command does around its own work: checked input files, the output folder, and
 // typed failures turned into result codes.
 
-import { MediaError } from '../../media/errors.js';
+import { isCanceled, MediaError } from '../../media/errors.js';
 import { ExistsError } from '../../media/partials.js';
 import { isMediaFile } from '../../planning/limits.js';
 import { absolutePath, ensureDir, expandInputs, SafetyError } from '../../shell/paths.js';
@@ -45,9 +45,7 @@ export function errorResult(failure: unknown): CommandResult | undefined {
   if (failure instanceof ExistsError)
     return makeResult('exists', kt('main.error.exists', { path: failure.file }));
   if (failure instanceof MediaError) {
-    return failure.code === 'canceled'
-      ? canceledResult()
-      : makeResult('error', kt(`main.media.${failure.code}`));
+    return isCanceled(failure) ? canceledResult() : makeResult('error', kt(`main.media.${failure.code}`));
   }
   return undefined;
 }
@@ -61,4 +59,9 @@ export async function typedFailures(work: () => Promise<CommandResult>): Promise
     if (result) return result;
     throw failure;
   }
+}
+
+/** A failed row's text: what the typed failure says, else the failure's own message. */
+export function failureText(failure: unknown): string {
+  return errorResult(failure)?.message ?? (failure instanceof Error ? failure.message : String(failure));
 }

@@ -1,6 +1,6 @@
 // `inspect`: reports the properties of videos without returning any of their content.
 
-import { MediaError } from '../../media/errors.js';
+import { isCanceled } from '../../media/errors.js';
 import { probe } from '../../media/probe.js';
 import { kt } from '../kitText.js';
 import {
@@ -11,7 +11,7 @@ import {
   makeResult,
 } from '../model.js';
 import { LANG_NOTE } from '../notes.js';
-import { canceledResult, errorResult, inputsOf, mb, typedFailures } from './frame.js';
+import { canceledResult, failureText, inputsOf, mb, typedFailures } from './frame.js';
 import { INPUTS } from './params.js';
 
 export const inspectCmd: CommandSpec = {
@@ -31,7 +31,6 @@ export const inspectCmd: CommandSpec = {
 };
 
 const round2 = (value: number) => Math.round(value * 100) / 100;
-const isCancel = (failure: unknown) => failure instanceof MediaError && failure.code === 'canceled';
 
 function inspect(input: CheckedInput, ctx: CommandContext): Promise<CommandResult> {
   return typedFailures(async () => inspectFiles(inputsOf(input.inputs, ctx.origin === 'cli'), ctx.signal));
@@ -58,10 +57,8 @@ async function inspectFiles(files: string[], signal: AbortSignal): Promise<Comma
         has_audio: info.audio !== null,
       });
     } catch (failure) {
-      if (isCancel(failure)) return canceledResult();
-      const error =
-        errorResult(failure)?.message ?? (failure instanceof Error ? failure.message : String(failure));
-      rows.push({ path, ok: false, error });
+      if (isCanceled(failure)) return canceledResult();
+      rows.push({ path, ok: false, error: failureText(failure) });
     }
   }
   const n = rows.filter((row) => row.ok).length;

@@ -1,10 +1,11 @@
 // `shrink`: re-encodes videos at a quality level and a maximum resolution.
 
-import { QUALITIES, RESOLUTIONS } from '../../planning/settings.js';
-import type { CommandSpec } from '../model.js';
+import { QUALITIES, type Quality, RESOLUTIONS, type Resolution } from '../../planning/settings.js';
+import type { CheckedInput, CommandContext, CommandResult, CommandSpec } from '../model.js';
 import { LANG_NOTE } from '../notes.js';
+import { typedFailures } from './frame.js';
 import { INPUTS, OUT, OVERWRITE } from './params.js';
-import { notInThisBuild } from './pending.js';
+import { resultOf, runJobs, settingsWith } from './writing.js';
 
 export const shrinkCmd: CommandSpec = {
   name: 'shrink',
@@ -39,5 +40,16 @@ export const shrinkCmd: CommandSpec = {
     OVERWRITE,
   ],
   examples: ['shrink C:\\videos --quality small --resolution 720'],
-  run: notInThisBuild,
+  run: shrink,
 };
+
+function shrink(input: CheckedInput, ctx: CommandContext): Promise<CommandResult> {
+  const settings = settingsWith({
+    mode: 'quality',
+    quality: input.quality as Quality,
+    resolution: input.resolution as Resolution,
+  });
+  return typedFailures(async () =>
+    resultOf(await runJobs(input, ctx, settings, 'agent.shrinking'), 'agent.shrunk'),
+  );
+}

@@ -2,7 +2,7 @@
 // every path, and any failure but a cancellation turned into no answer.
 
 import { rm } from 'node:fs/promises';
-import { MediaError } from '../errors.js';
+import { isCanceled } from '../errors.js';
 import { asciiTempDir } from '../run.js';
 
 export async function inScratch<T>(work: (dir: string) => Promise<T | null>): Promise<T | null> {
@@ -11,7 +11,7 @@ export async function inScratch<T>(work: (dir: string) => Promise<T | null>): Pr
     dir = asciiTempDir();
     return await work(dir);
   } catch (failure) {
-    if (failure instanceof MediaError && failure.code === 'canceled') throw failure;
+    if (isCanceled(failure)) throw failure;
     return null;
   } finally {
     // A folder left behind costs some disk space, never the answer.

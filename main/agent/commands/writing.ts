@@ -1,0 +1,75 @@
+// What the three writing commands share: the settings they start from, the run through the job
+// driver with its progress lines, and the result made of its per-file outcomes.
+
+import { convert, type JobResult } from '../../media/jobs.js';
+import { type Settings, sanitizeSettings } from '../../planning/settings.js';
+import { loadSettings } from '../../shell/settingsStore.js';
+import { kt, type Values } from '../kitText.js';
+import { type CheckedInput, type CommandContext, type CommandResult, makeResult } from '../model.js';
+import { inputsOf, mb, outDirOf } from './frame.js';
+
+/** The stored settings with a command's own choices; agent runs never skip existing outputs. */
+export function settingsWith(changes: Partial<Settings>): Settings {
+  return sanitizeSettings({ ...loadSettings(), ...changes, skipExisting: false });
+}
+
+/** The checked input's files and output folder; relative paths only from the command line. */
+export function filesAndFolder(input: CheckedInput, ctx: CommandContext) {
+  const allowRelative = ctx.origin === 'cli';
+  const files = inputsOf(input.inputs, allowRelative);
+  return { files, outDir: outDirOf(input.out, allowRelative) };
+}
+
+/** Runs the job driver over the files, each progress report becoming a line of `progressKey`. */
+export function runJobs(
+  input: CheckedInput,
+  ctx: CommandContext,
+  settings: Settings,
+  progressKey: string,
+): Promise<JobResult[]> {
+  const { files, outDir } = filesAndFolder(input, ctx);
+  return convert({
+    paths: files,
+    settings,
+    outDir,
+    onExists: input.overwrite === true ? 'overwrite' : 'fail',
+    signal: ctx.signal,
+    onProgress: (p) =>
+      ctx.progress({
+        message: kt(progressKey, { name: p.name }),
+        done: p.index,
+        total: p.total,
+        file: p.name,
+      }),
+  });
+}
+
+const round1 = (value: number) => Math.round(value * 10) / 10;
+
+function recordOf(result: JobResult) {
+  const outputs = result.outputs.map((o) => ({
+    path: o.path,
+    mb: mb(o.bytes),
+    part: o.part,
+    seconds: round1(o.duration),
+  }));
+  const limit = result.maxBytes;
+  return {
+    input: result.input,
+    ok: result.ok,
+    skipped: result.skipped,
+    outputs,
+    ...(limit === null
+      ? {}
+      : { limit_mb: mb(limit), within_limit: result.outputs.every((o) => o.bytes <= limit) }),
+    error: result.error,
+  };
+}
+
+/** The common result of the writing commands: "error" when none succeeded, "partial" when some did. */
+export function resultOf(results: readonly JobResult[], key: string, extra: Values = {}): CommandResult {
+  const n = results.filter((r) => r.ok).length;
+  const code = n === 0 ? 'error' : n < results.length ? 'partial' : 'ok';
+  const message = kt(key, { n, total: results.length, ...extra });
+  return makeResult(code, message, { data: { files: results.map(recordOf) }, display: 'headless' });
+}

@@ -1,0 +1,192 @@
+// The job driver: the one writer of media files. Each input in turn is probed, named, encoded by
+// its mode's encoder and recorded; one input's failure never stops the others.
+
+import { existsSync, mkdirSync } from 'node:fs';
+import { basename, resolve } from 'node:path';
+import { isMediaFile, limitOf } from '../planning/limits.js';
+import type { Settings } from '../planning/settings.js';
+import { planFit } from '../planning/split.js';
+import { complexityOf } from './analysis/complexity.js';
+import { extractAudio } from './audioExtract.js';
+import type { Stage, StageProgress } from './context.js';
+import { describeMediaError, isCanceled, MediaError } from './errors.js';
+import { fitToLimit } from './fit/fitEncoder.js';
+import { type NameLabels, nameLabels, outDirFor, pathKey, targetPath, uniquePath } from './names.js';
+import { cleanupPartials, ExistsError } from './partials.js';
+import { type MediaInfo, probe } from './probe.js';
+import { encodeQuality } from './quality.js';
+
+export type OnExists = 'rename' | 'overwrite' | 'fail';
+
+export interface JobProgress {
+  index: number;
+  total: number;
+  name: string;
+  ratio: number;
+  stage: 'probe' | 'analyze' | Stage;
+  part?: number;
+  attempt?: number;
+}
+
+export interface JobRequest {
+  paths: readonly string[];
+  settings: Settings;
+  outDir?: string | null;
+  onExists: OnExists;
+  signal: AbortSignal;
+  onProgress?: (progress: JobProgress) => void;
+}
+
+export interface JobOutput {
+  path: string;
+  bytes: number;
+  part: number | null;
+  duration: number;
+}
+
+export interface JobResult {
+  input: string;
+  ok: boolean;
+  skipped: boolean;
+  outputs: JobOutput[];
+  maxBytes: number | null;
+  error: string | null;
+}
+
+/** Decides the name an output is written under, by the caller's rule for names already taken. */
+function nameFor(target: string, onExists: OnExists, inputs: ReadonlySet<string>): string {
+  // An original is never replaced, whatever the rule: its output takes the next free name.
+  if (inputs.has(pathKey(resolve(target)))) return uniquePath(target);
+  if (!existsSync(target) || onExists === 'overwrite') return target;
+  if (onExists === 'fail') throw new ExistsError(target);
+  return uniquePath(target);
+}
+
+/** An input's share of the run while the fit encoder works on part `part` of `parts`. */
+function fitRatio(progress: StageProgress, parts: number): number {
+  const { stage, ratio } = progress;
+  const within = stage === 'pass1' ? ratio * 0.3 : stage === 'pass2' ? 0.3 + ratio * 0.7 : ratio * 0.05;
+  return Math.min(1, ((progress.part ?? 1) - 1 + within) / parts);
+}
+
+interface InputJob {
+  request: JobRequest;
+  input: string;
+  info: MediaInfo;
+  outDir: string;
+  labels: NameLabels;
+  inputs: ReadonlySet<string>;
+  report: (progress: Omit<JobProgress, 'index' | 'total' | 'name'>) => void;
+}
+
+async function writeOutputs(job: InputJob): Promise<JobOutput[]> {
+  const { request, input, info, outDir, labels, inputs, report } = job;
+  const { settings, signal, onExists } = request;
+  const name = (part?: number) =>
+    nameFor(targetPath(input, settings, outDir, info, part, labels), onExists, inputs);
+  const whole = (path: string, bytes: number): JobOutput[] => [
+    { path, bytes, part: null, duration: info.duration },
+  ];
+
+  if (settings.mode === 'audio') {
+    const onProgress = (p: StageProgress) => report({ ratio: p.ratio, stage: 'audio' });
+    const written = await extractAudio(info, settings.audioFormat, name(), { signal, onProgress });
+    return whole(written.path, written.bytes);
+  }
+  if (settings.mode === 'quality') {
+    const onProgress = (p: StageProgress) => report({ ratio: p.ratio, stage: 'quality' });
+    const ctx = { signal, onProgress };
+    const written = await encodeQuality({
+      info,
+      level: settings.quality,
+      resolution: settings.resolution,
+      target: name(),
+      ctx,
+    });
+    return whole(written.path, written.bytes);
+  }
+
+  report({ ratio: 0, stage: 'analyze' });
+  const complexity = await complexityOf(info, signal);
+  const limit = limitOf(settings);
+  const plan = planFit(info, limit, { split: settings.split, complexity });
+  const parts = Math.max(1, plan.parts);
+  const names = new Map<number | undefined, string>();
+  if (parts === 1) names.set(undefined, name());
+  else for (let part = 1; part <= parts; part++) names.set(part, name(part));
+
+  const onProgress = (p: StageProgress) => {
+    const where =
+      p.stage === 'silence' ? {} : { ...(p.part === undefined ? {} : { part: p.part }), attempt: p.attempt };
+    report({ ratio: fitRatio(p, parts), stage: p.stage, ...where });
+  };
+  const result = await fitToLimit({
+    info,
+    limit,
+    split: settings.split,
+    complexity,
+    target: (part) => names.get(part) ?? targetPath(input, settings, outDir, info, part, labels),
+    ctx: { signal, onProgress },
+  });
+  const split = result.parts.length > 1;
+  return result.parts.map((p, i) => ({
+    path: p.path,
+    bytes: p.bytes,
+    part: split ? i + 1 : null,
+    duration: p.duration,
+  }));
+}
+
+/** Whether a batch input was exported before: its output without a part, or its first part, exists. */
+function exportedBefore(
+  input: string,
+  settings: Settings,
+  outDir: string,
+  info: MediaInfo,
+  labels: NameLabels,
+) {
+  return [undefined, 1].some((part) => existsSync(targetPath(input, settings, outDir, info, part, labels)));
+}
+
+/**
+ * Converts every input in turn. Fails as a whole only when cancelled (after removing the partial
+ * files of the input in progress) or when an output name is taken and the caller said "fail".
+ */
+export async function convert(request: JobRequest): Promise<JobResult[]> {
+  const { paths, settings, signal, onExists } = request;
+  const labels = nameLabels();
+  const inputs = new Set(paths.map((path) => pathKey(resolve(path))));
+  const maxBytes = settings.mode === 'fit' ? limitOf(settings).maxBytes : null;
+  const results: JobResult[] = [];
+  for (const [index, input] of paths.entries()) {
+    if (signal.aborted) throw new MediaError('canceled');
+    const result: JobResult = { input, ok: false, skipped: false, outputs: [], maxBytes, error: null };
+    results.push(result);
+    const outDir = outDirFor(input, settings, request.outDir);
+    const report: InputJob['report'] = (progress) =>
+      request.onProgress?.({ index, total: paths.length, name: basename(input), ...progress });
+    try {
+      if (!isMediaFile(input)) throw new MediaError('unreadable', 'ext');
+      report({ ratio: 0, stage: 'probe' });
+      const info = await probe(input, signal);
+      mkdirSync(outDir, { recursive: true });
+      const batch = settings.skipExisting && paths.length > 1 && onExists === 'rename';
+      if (batch && exportedBefore(input, settings, outDir, info, labels)) {
+        result.ok = true;
+        result.skipped = true;
+        continue;
+      }
+      result.outputs = await writeOutputs({ request, input, info, outDir, labels, inputs, report });
+      result.ok = true;
+      report({ ratio: 1, stage: 'pass2' });
+    } catch (failure) {
+      if (isCanceled(failure)) {
+        cleanupPartials(outDir);
+        throw failure;
+      }
+      if (failure instanceof ExistsError) throw failure;
+      result.error = describeMediaError(failure);
+    }
+  }
+  return results;
+}

@@ -1,0 +1,80 @@
+// What a run would do with one input, without writing anything: the window's plan box and the
+// agent's dry run.
+
+import { limitOf } from '../planning/limits.js';
+import { qualitySize } from '../planning/quality.js';
+import type { Settings } from '../planning/settings.js';
+import { planFit } from '../planning/split.js';
+import { complexityOf } from './analysis/complexity.js';
+import { isLowQuality, predictVmaf } from './analysis/vmaf.js';
+import { probe } from './probe.js';
+import { estimateQuality } from './quality.js';
+
+export interface FitSummary {
+  maxBytes: number;
+  maxSeconds: number | null;
+  parts: number;
+  width: number | null;
+  height: number | null;
+  fps: number | null;
+  videoKbps: number;
+  audioKbps: number;
+  low: boolean;
+  problem: 'too-long' | 'too-small' | null;
+  /** The input already fits: small enough and, under a length ceiling, short enough. */
+  alreadySmall: boolean;
+}
+
+export interface PlanView {
+  path: string;
+  mode: Settings['mode'];
+  fit: FitSummary | null;
+  estimateBytes: number | null;
+  width: number | null;
+  height: number | null;
+}
+
+export async function planFor(path: string, settings: Settings, signal?: AbortSignal): Promise<PlanView> {
+  const info = await probe(path, signal);
+  const view: PlanView = {
+    path,
+    mode: settings.mode,
+    fit: null,
+    estimateBytes: null,
+    width: null,
+    height: null,
+  };
+  if (settings.mode === 'quality' && info.video) {
+    const ctx = { signal };
+    const size = qualitySize(info.video, settings.resolution);
+    return {
+      ...view,
+      estimateBytes: await estimateQuality(info, settings.quality, settings.resolution, ctx),
+      ...size,
+    };
+  }
+  if (settings.mode !== 'fit') return view;
+
+  const limit = limitOf(settings);
+  const complexity = await complexityOf(info, signal);
+  const plan = planFit(info, limit, { split: settings.split, complexity });
+  const choice = plan.video;
+  const videoKbps = plan.budget.videoKbps;
+  const predicted = choice && !plan.problem ? await predictVmaf(info, choice, videoKbps, { signal }) : null;
+  const low = choice && info.video ? isLowQuality(info.video, choice, videoKbps, predicted) : plan.low;
+  const maxSeconds = limit.maxSeconds ?? null;
+  const fit: FitSummary = {
+    maxBytes: limit.maxBytes,
+    maxSeconds,
+    parts: plan.parts,
+    width: choice?.width ?? null,
+    height: choice?.height ?? null,
+    fps: choice?.fps ?? null,
+    videoKbps: Math.round(videoKbps),
+    audioKbps: Math.round(plan.budget.audioKbps),
+    low,
+    problem: plan.problem,
+    alreadySmall: info.bytes <= limit.maxBytes && (maxSeconds === null || info.duration <= maxSeconds),
+  };
+  return { ...view, fit, width: fit.width, height: fit.height };
+}
