@@ -36,9 +36,11 @@ export function isCanceled(failure: unknown): boolean {
 export function describeMediaError(failure: unknown): string {
   if (failure instanceof MediaError) return mt(`main.media.${failure.code}`);
   const code = (failure as NodeJS.ErrnoException | null)?.code;
-  if (code === 'ENOENT') return mt('main.error.notFound', { where: '' });
-  if (code === 'EACCES' || code === 'EPERM' || code === 'EBUSY')
+  // A file in the way of a folder (ENOTDIR) and a read-only disk (EROFS) say the same to a user.
+  if (code === 'ENOENT' || code === 'ENOTDIR') return mt('main.error.notFound', { where: '' });
+  if (code === 'EACCES' || code === 'EPERM' || code === 'EBUSY' || code === 'EROFS') {
     return mt('main.error.denied', { where: '' });
+  }
   if (code === 'ENOSPC') return mt('main.error.noSpace');
   return failure instanceof Error ? failure.message : String(failure);
 }

@@ -53,10 +53,13 @@ export interface JobResult {
   error: string | null;
 }
 
+/** One key per file, however its path is spelled. */
+const fileKey = (path: string) => pathKey(resolve(path));
+
 /** Decides the name an output is written under, by the caller's rule for names already taken. */
-function nameFor(target: string, onExists: OnExists, inputs: ReadonlySet<string>): string {
-  // An original is never replaced, whatever the rule: its output takes the next free name.
-  if (inputs.has(pathKey(resolve(target)))) return uniquePath(target);
+function nameFor(target: string, onExists: OnExists, runFiles: ReadonlySet<string>): string {
+  // An original or an output of this run is never replaced, whatever the rule: the next free name is taken.
+  if (runFiles.has(fileKey(target))) return uniquePath(target);
   if (!existsSync(target) || onExists === 'overwrite') return target;
   if (onExists === 'fail') throw new ExistsError(target);
   return uniquePath(target);
@@ -75,15 +78,16 @@ interface InputJob {
   info: MediaInfo;
   outDir: string;
   labels: NameLabels;
-  inputs: ReadonlySet<string>;
+  /** The run's inputs and the outputs it has written so far. */
+  runFiles: ReadonlySet<string>;
   report: (progress: Omit<JobProgress, 'index' | 'total' | 'name'>) => void;
 }
 
 async function writeOutputs(job: InputJob): Promise<JobOutput[]> {
-  const { request, input, info, outDir, labels, inputs, report } = job;
+  const { request, input, info, outDir, labels, runFiles, report } = job;
   const { settings, signal, onExists } = request;
   const name = (part?: number) =>
-    nameFor(targetPath(input, settings, outDir, info, part, labels), onExists, inputs);
+    nameFor(targetPath(input, settings, outDir, info, part, labels), onExists, runFiles);
   const whole = (path: string, bytes: number): JobOutput[] => [
     { path, bytes, part: null, duration: info.duration },
   ];
@@ -137,15 +141,16 @@ async function writeOutputs(job: InputJob): Promise<JobOutput[]> {
   }));
 }
 
-/** Whether a batch input was exported before: its output without a part, or its first part, exists. */
-function exportedBefore(
-  input: string,
-  settings: Settings,
-  outDir: string,
-  info: MediaInfo,
-  labels: NameLabels,
-) {
-  return [undefined, 1].some((part) => existsSync(targetPath(input, settings, outDir, info, part, labels)));
+/**
+ * Whether a batch input was exported before: its output without a part, or its first part, exists.
+ * A file of this run (an input, or what an earlier input just wrote) is no earlier export.
+ */
+function exportedBefore(job: InputJob) {
+  const { request, input, info, outDir, labels, runFiles } = job;
+  return [undefined, 1].some((part) => {
+    const target = targetPath(input, request.settings, outDir, info, part, labels);
+    return existsSync(target) && !runFiles.has(fileKey(target));
+  });
 }
 
 /**
@@ -155,7 +160,7 @@ function exportedBefore(
 export async function convert(request: JobRequest): Promise<JobResult[]> {
   const { paths, settings, signal, onExists } = request;
   const labels = nameLabels();
-  const inputs = new Set(paths.map((path) => pathKey(resolve(path))));
+  const runFiles = new Set(paths.map(fileKey));
   const maxBytes = settings.mode === 'fit' ? limitOf(settings).maxBytes : null;
   const results: JobResult[] = [];
   for (const [index, input] of paths.entries()) {
@@ -170,13 +175,15 @@ export async function convert(request: JobRequest): Promise<JobResult[]> {
       report({ ratio: 0, stage: 'probe' });
       const info = await probe(input, signal);
       mkdirSync(outDir, { recursive: true });
+      const job = { request, input, info, outDir, labels, runFiles, report };
       const batch = settings.skipExisting && paths.length > 1 && onExists === 'rename';
-      if (batch && exportedBefore(input, settings, outDir, info, labels)) {
+      if (batch && exportedBefore(job)) {
         result.ok = true;
         result.skipped = true;
         continue;
       }
-      result.outputs = await writeOutputs({ request, input, info, outDir, labels, inputs, report });
+      result.outputs = await writeOutputs(job);
+      for (const output of result.outputs) runFiles.add(fileKey(output.path));
       result.ok = true;
       report({ ratio: 1, stage: 'pass2' });
     } catch (failure) {

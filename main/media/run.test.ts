@@ -98,6 +98,8 @@ test.each([
   [new MediaError('unreadable', 'detail'), 'This file cannot be read as video or audio'],
   [Object.assign(new Error('x'), { code: 'ENOENT' }), 'File not found'],
   [Object.assign(new Error('x'), { code: 'EBUSY' }), 'Access to the file was denied'],
+  [Object.assign(new Error('x'), { code: 'EROFS' }), 'Access to the file was denied'],
+  [Object.assign(new Error('x'), { code: 'ENOTDIR' }), 'File not found'],
   [Object.assign(new Error('x'), { code: 'ENOSPC' }), 'Not enough disk space'],
   [new Error('plain'), 'plain'],
   ['text', 'text'],

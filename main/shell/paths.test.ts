@@ -169,11 +169,13 @@ describe('ensureDir', () => {
     expect(readdirSync(folder)).toEqual(['kept.mp4']);
   });
 
-  test('refuses a path that names a file', () => {
+  test('refuses a path that names a file, or lies under one', () => {
     const [file] = files(dir, 'out.mp4');
-    expect(safetyError(() => ensureDir(file))).toMatchObject({
-      code: 'usage',
-      message: `Not a folder: ${file}`,
-    });
+    for (const path of [file as string, join(file as string, 'sub')]) {
+      expect(safetyError(() => ensureDir(path))).toMatchObject({
+        code: 'usage',
+        message: `Not a folder: ${path}`,
+      });
+    }
   });
 });

@@ -93,5 +93,12 @@ export function ensureDir(path: string): void {
   const stats = statOf(path);
   if (stats?.isDirectory()) return;
   if (stats) throw refuse('usage', 'kit.safety.notFolder', { path });
-  mkdirSync(path, { recursive: true });
+  try {
+    mkdirSync(path, { recursive: true });
+  } catch (failure) {
+    // A file standing where one of its parent folders should be makes it no folder either.
+    if ((failure as NodeJS.ErrnoException).code === 'ENOTDIR')
+      throw refuse('usage', 'kit.safety.notFolder', { path });
+    throw failure;
+  }
 }
