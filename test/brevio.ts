@@ -19,17 +19,18 @@ export function tempDir(prefix = 'brevio-test-'): string {
 }
 
 /**
- * Starts `node <app> ...args` with a clean language environment and its own user data folder,
- * so that neither the machine's locale nor its stored settings leak into a test.
+ * The environment of a started application: no language variables and a fresh user data folder of
+ * its own, so that neither the machine's locale nor its stored settings leak into a test.
  */
-export function brevio(args: string[], env: NodeJS.ProcessEnv = {}, cwd = APP): Run {
+export function agentEnv(env: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
   const clean = Object.fromEntries(
     Object.entries(process.env).filter(([k]) => !/^(LANG|LANGUAGE|LC_.*|BREVIO_.*)$/.test(k)),
   );
-  const result = spawnSync(process.execPath, [APP, ...args], {
-    cwd,
-    env: { ...clean, BREVIO_USER_DATA_DIR: tempDir('brevio-data-'), ...env },
-    encoding: 'utf8',
-  });
+  return { ...clean, BREVIO_USER_DATA_DIR: tempDir('brevio-data-'), ...env };
+}
+
+/** Starts `node <app> ...args` in the environment of `agentEnv`. */
+export function brevio(args: string[], env: NodeJS.ProcessEnv = {}, cwd = APP): Run {
+  const result = spawnSync(process.execPath, [APP, ...args], { cwd, env: agentEnv(env), encoding: 'utf8' });
   return { code: result.status, stdout: result.stdout, stderr: result.stderr };
 }

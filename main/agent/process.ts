@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { logError } from '../shell/errorLog.js';
 import { sleepSync } from '../shell/safeWrite.js';
 import { runCli } from './cli.js';
+import { runMcp } from './mcpStdio.js';
 import type { AgentSpec } from './model.js';
 import { out } from './output.js';
 
@@ -33,8 +34,8 @@ export function prepareAgentProcess(): void {
 export async function runAgentProcess(mode: AgentMode, spec: () => AgentSpec): Promise<never> {
   try {
     if (mode.kind === 'mcp') {
-      out(2, 'The MCP server is not available in this build yet.\n');
-      return finishAgent(1);
+      await runMcp(spec());
+      return finishAgent(0);
     }
     return finishAgent(await runCli(spec(), mode.args));
   } catch (error) {

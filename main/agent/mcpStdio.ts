@@ -1,0 +1,41 @@
+// The MCP server on the standard streams: one JSON message per line each way, until input ends.
+
+import { createMcpServer } from './mcp.js';
+import type { AgentSpec } from './model.js';
+import { out } from './output.js';
+
+/** Splits a byte stream at line feeds; each line is decoded whole, so no character is ever cut. */
+export function lineSplitter(onLine: (line: string) => void) {
+  let rest = Buffer.alloc(0);
+  return (chunk: Buffer) => {
+    let buffer = rest.length > 0 ? Buffer.concat([rest, chunk]) : chunk;
+    for (let end = buffer.indexOf(0x0a); end >= 0; end = buffer.indexOf(0x0a)) {
+      onLine(buffer.subarray(0, end).toString('utf8'));
+      buffer = buffer.subarray(end + 1);
+    }
+    rest = Buffer.from(buffer);
+  };
+}
+
+/** Serves until standard input ends; the caller then ends the process with code 0. */
+export async function runMcp(spec: AgentSpec): Promise<void> {
+  const server = createMcpServer({
+    name: spec.appId,
+    title: spec.displayName,
+    version: spec.version,
+    instructions: spec.instructions,
+    commands: spec.commands,
+    send: (message) => out(1, `${JSON.stringify(message)}\n`),
+    log: spec.log,
+  });
+  const input = process.stdin;
+  input.on('data', lineSplitter(server.handle));
+  // Input that ends, fails or closes ends the server: running calls are cancelled and answered first.
+  await new Promise<void>((done) => {
+    input.once('end', done);
+    input.once('close', done);
+    input.once('error', done);
+  });
+  server.abortAll();
+  await server.idle();
+}
