@@ -1,8 +1,9 @@
 // The agent process: its mode from the arguments, its session folder, and how it ends.
 
 import { chmodSync, lstatSync, mkdtempSync, readdirSync, rmdirSync, unlinkSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { constants, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { killAll } from '../media/run.js';
 import { logError } from '../shell/errorLog.js';
 import { sleepSync } from '../shell/safeWrite.js';
 import { runCli } from './cli.js';
@@ -28,6 +29,13 @@ export function prepareAgentProcess(): void {
   } catch (error) {
     out(2, `${(error as Error).message}\n`);
     process.exit(1);
+  }
+  // Asked to end from outside: stop the tools and remove the session folder while we still can.
+  for (const name of ['SIGTERM', 'SIGHUP'] as const) {
+    process.once(name, () => {
+      killAll();
+      finishAgent(128 + constants.signals[name]);
+    });
   }
 }
 

@@ -1,0 +1,10 @@
+import { defineConfig } from 'vitest/config';
+
+// The heavy rounds of the reliability suite: `npm run test:stress`. Each round is bounded in count and
+// time and stops by itself.
+export default defineConfig({
+  test: {
+    include: ['test/stress/**/*.stress.ts'],
+    testTimeout: 600_000,
+  },
+});
