@@ -3,7 +3,7 @@
 import { chmodSync, lstatSync, mkdtempSync, readdirSync, rmdirSync, unlinkSync } from 'node:fs';
 import { constants, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { killAll } from '../media/run.js';
+import { killAll, setScratchBase } from '../media/run.js';
 import { logError } from '../shell/errorLog.js';
 import { sleepSync } from '../shell/safeWrite.js';
 import { runCli } from './cli.js';
@@ -30,6 +30,7 @@ export function prepareAgentProcess(): void {
     out(2, `${(error as Error).message}\n`);
     process.exit(1);
   }
+  setScratchBase(sessionDir);
   // Asked to end from outside: stop the tools and remove the session folder while we still can.
   for (const name of ['SIGTERM', 'SIGHUP'] as const) {
     process.once(name, () => {

@@ -4,7 +4,7 @@ import { statSync } from 'node:fs';
 import type { AudioFormat } from '../planning/settings.js';
 import { type EncodeContext, progressTo } from './context.js';
 import { MediaError } from './errors.js';
-import { finish, partialPath } from './partials.js';
+import { discardOnFailure, finish, partialPath } from './partials.js';
 import type { MediaInfo } from './probe.js';
 import { ffmpeg } from './run.js';
 
@@ -34,8 +34,10 @@ export async function extractAudio(
     ...(format === 'm4a' ? ['-movflags', '+faststart'] : []),
     partial,
   ];
-  await ffmpeg(args, { signal: ctx.signal, onTime: progressTo(ctx, 'audio', info.duration) });
-  const bytes = statSync(partial).size;
-  finish(partial, target);
-  return { path: target, bytes };
+  return discardOnFailure([partial], async () => {
+    await ffmpeg(args, { signal: ctx.signal, onTime: progressTo(ctx, 'audio', info.duration) });
+    const bytes = statSync(partial).size;
+    finish(partial, target);
+    return { path: target, bytes };
+  });
 }

@@ -34,6 +34,19 @@ export function finish(partial: string, target: string): void {
   renameWithRetry(partial, target);
 }
 
+/**
+ * Runs `write` and passes its failure on after removing the partial files it was writing: a hidden
+ * half file is of no use and only takes space, which on a full disk the next output needs.
+ */
+export async function discardOnFailure<T>(files: readonly string[], write: () => Promise<T>): Promise<T> {
+  try {
+    return await write();
+  } catch (failure) {
+    for (const file of files) rmSync(file, { force: true });
+    throw failure;
+  }
+}
+
 /** Removes the partial files of one folder, as far as it can; a cancelled run must not fail on its cleanup. */
 export function cleanupPartials(folder: string): void {
   let names: string[];

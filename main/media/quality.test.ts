@@ -131,14 +131,14 @@ describe('quality encodes with the real ffmpeg', () => {
       async () => ({ ...(await probe(await clip())), file: await damaged('garbage') }),
       'encode-failed',
     ],
-  ])('%s fails and writes nothing under the final name', async (_, infoOf, code) => {
+  ])('%s fails and leaves no file behind', async (_, infoOf, code) => {
     const dir = tempDir();
     const target = join(dir, 'out.mp4');
     await expect(
       encodeQuality({ info: await infoOf(), level: 'small', resolution: 'source', target, ctx: {} }),
     ).rejects.toMatchObject({ name: 'MediaError', code });
-    // A failed run may leave its hidden partial file; the job driver removes those.
-    expect(readdirSync(dir).filter((name) => !name.startsWith('.'))).toEqual([]);
+    // Not even a hidden partial file stays.
+    expect(readdirSync(dir)).toEqual([]);
   });
 
   test('a cancellation mid-encode leaves no file under the final name', async () => {

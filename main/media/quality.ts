@@ -21,7 +21,7 @@ import {
   x264Args,
 } from './encodeArgs.js';
 import { MediaError } from './errors.js';
-import { finish, partialPath } from './partials.js';
+import { discardOnFailure, finish, partialPath } from './partials.js';
 import type { AudioInfo, MediaInfo, VideoInfo } from './probe.js';
 import { asciiTempDir, ffmpeg } from './run.js';
 
@@ -84,13 +84,13 @@ export async function encodeQuality(request: QualityRequest): Promise<QualityRes
   const output = segment ? target : partialPath(target);
   const audioFilter = await measuredAlign(info, segment, signal);
   const duration = segment?.duration ?? info.duration;
-  await ffmpeg(qualityArgs(request, info.video, picture, audioFilter, output), {
-    signal,
-    onTime: progressTo(ctx, 'quality', duration),
+  const args = qualityArgs(request, info.video, picture, audioFilter, output);
+  return discardOnFailure([output], async () => {
+    await ffmpeg(args, { signal, onTime: progressTo(ctx, 'quality', duration) });
+    const bytes = statSync(output).size;
+    if (!segment) finish(output, target);
+    return { path: target, bytes, ...size };
   });
-  const bytes = statSync(output).size;
-  if (!segment) finish(output, target);
-  return { path: target, bytes, ...size };
 }
 
 /** Inputs shorter than this are encoded whole for the estimate. */

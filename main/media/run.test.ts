@@ -82,6 +82,14 @@ describe('ffmpeg', () => {
     expect(failure).toMatchObject({ code: 'encode-failed', message: 'encode-failed: two / three / four' });
   });
 
+  test.each([
+    'Error writing trailer of /out/.a.0123abcd.part.mp3: No space left on device',
+    'Error closing file /out/.a.0123abcd.part.mp3: No space left on device',
+  ])('an exit with 0 after "%s" fails too: that output is incomplete', async (line) => {
+    tool.behave({ stderr: `size=52kB time=00:00:30.00\n${line}\n`, exitCode: 0 });
+    expect(await rejection(ffmpeg([]))).toMatchObject({ code: 'encode-failed' });
+  });
+
   test('a missing program is no-ffmpeg, described as the missing component', async () => {
     setBins({ ffmpeg: '/nonexistent/ffmpeg', ffprobe: '/nonexistent/ffprobe' });
     try {

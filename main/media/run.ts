@@ -89,6 +89,12 @@ export function errorTail(stderr: string): string {
   return lines.slice(-3).join(' / ').slice(0, 600);
 }
 
+/**
+ * FFmpeg 5.1 exits with 0 when it could not write the end of an output (an MP3 on a full disk), and
+ * says so only in these lines; the file is incomplete all the same.
+ */
+const UNWRITTEN_END = /^(Error writing trailer of|Error closing file) /m;
+
 /** Runs ffmpeg with its fixed leading arguments; a failed run is `encode-failed`. */
 export async function ffmpeg(args: readonly string[], options: RunOptions = {}): Promise<RunResult> {
   const lead = [
@@ -98,7 +104,7 @@ export async function ffmpeg(args: readonly string[], options: RunOptions = {}):
     ...(options.onTime ? ['-progress', 'pipe:1', '-nostats'] : []),
   ];
   const result = await run(getBins().ffmpeg, [...lead, ...args], options);
-  if (result.code !== 0) {
+  if (result.code !== 0 || UNWRITTEN_END.test(result.stderr)) {
     if (process.env.BREVIO_FFDEBUG) process.stderr.write(`${args.join(' ')} ${result.stderr}\n`);
     throw new MediaError('encode-failed', errorTail(result.stderr));
   }
@@ -113,12 +119,23 @@ export function killAll(): void {
 
 const PRINTABLE_ASCII = /^[\x20-\x7e]+$/;
 
+let scratchBase: string | undefined;
+
+/**
+ * Puts the scratch folders made from now on inside `dir` instead of the system's temporary folder:
+ * an agent process's session folder, which goes with the process even when a signal ends it.
+ */
+export function setScratchBase(dir: string): void {
+  scratchBase = dir;
+}
+
 /**
  * A new, empty scratch folder. The tools get a path of printable ASCII characters wherever the
  * machine offers one, since some builds mishandle other characters in pass-log names.
  */
 export function asciiTempDir(platform: NodeJS.Platform = process.platform, env = process.env): string {
-  const candidates = [tmpdir()];
+  const base = scratchBase ?? tmpdir();
+  const candidates = [base];
   if (platform === 'win32') {
     if (env.SystemRoot) candidates.push(join(env.SystemRoot, 'Temp'));
     candidates.push('C:\\Users\\Public');
@@ -131,5 +148,5 @@ export function asciiTempDir(platform: NodeJS.Platform = process.platform, env =
       // the next candidate may do
     }
   }
-  return mkdtempSync(join(tmpdir(), 'brevio-'));
+  return mkdtempSync(join(base, 'brevio-'));
 }

@@ -16,10 +16,10 @@ import { detectSilences } from '../analysis/silences.js';
 import type { EncodeContext } from '../context.js';
 import { measuredAlign } from '../encodeArgs.js';
 import { MediaError } from '../errors.js';
-import { finish, partialPath } from '../partials.js';
+import { discardOnFailure, finish, partialPath } from '../partials.js';
 import type { MediaInfo } from '../probe.js';
 import { asciiTempDir } from '../run.js';
-import { type EncodeAttempt, firstAttempt, type OutputShape, runAttempts } from './attempts.js';
+import { type EncodeAttempt, firstAttempt, MAX_ATTEMPTS, type OutputShape, runAttempts } from './attempts.js';
 import { encodeAttempt, type OutputJob } from './passes.js';
 
 export interface FitRequest {
@@ -116,6 +116,7 @@ export async function fitOne(
   const shape: OutputShape = { limit: byteLimit, seconds, video: info.video, audio: info.audio };
   const base = partialPath(target);
   const ext = base.slice(base.lastIndexOf('.'));
+  const attemptFile = (attempt: number) => `${base}.${attempt}${ext}`;
   let real = encode;
   if (!real) {
     const audioFilter =
@@ -131,19 +132,25 @@ export async function fitOne(
       ctx,
     };
     real = async (attempt, settings) => {
-      const file = `${base}.${attempt}${ext}`;
+      const file = attemptFile(attempt);
       await encodeAttempt(job, attempt, settings, file);
       return file;
     };
   }
-  const kept = await runAttempts(shape, first.settings, first.capped, real);
-  // Measured once more just before it takes the final name: nothing over the limit ever stands there.
-  const bytes = statSync(kept.file).size;
-  if (bytes > byteLimit) {
-    rmSync(kept.file, { force: true });
-    throw new MediaError('over-limit');
-  }
-  finish(kept.file, target);
+  // A failed output takes its attempt files with it: the one being written, one kept before, and one
+  // that could not take its final name.
+  const files = Array.from({ length: MAX_ATTEMPTS }, (_, attempt) => attemptFile(attempt));
+  const { kept, bytes } = await discardOnFailure(files, async () => {
+    const kept = await runAttempts(shape, first.settings, first.capped, real);
+    // Measured once more just before it takes the final name: nothing over the limit ever stands there.
+    const bytes = statSync(kept.file).size;
+    if (bytes > byteLimit) {
+      rmSync(kept.file, { force: true });
+      throw new MediaError('over-limit');
+    }
+    finish(kept.file, target);
+    return { kept, bytes };
+  });
   const { picture, videoKbps, audioKbps } = kept.settings;
   return {
     path: target,

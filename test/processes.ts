@@ -1,0 +1,98 @@
+// The application seen from outside while it runs: started as a user or an agent starts it, its
+// processes found by what they name, and waits for a state that must come within a bound.
+
+import { type ChildProcessWithoutNullStreams, spawn } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import { basename } from 'node:path';
+import { onTestFinished } from 'vitest';
+import { APP, agentEnv } from './brevio.js';
+import { clip } from './fixtures.js';
+
+/** An input that takes the encoder a few seconds, so that it can be stopped in the middle. */
+export const slowClip = () => clip({ seconds: 8, width: 640, height: 360, busy: true });
+
+export interface Started {
+  child: ChildProcessWithoutNullStreams;
+  stdout: () => string;
+  stderr: () => string;
+  /** The exit code, or null when a signal ended it. */
+  exited: Promise<number | null>;
+  /** When it exited (Date.now()), or undefined while it runs. */
+  exitedAt: () => number | undefined;
+}
+
+/**
+ * Starts `node <app> ...args` with all three streams piped, in the environment of `agentEnv`; it is
+ * killed when the test ends, if it still runs then.
+ */
+export function startApp(args: readonly string[], env: NodeJS.ProcessEnv = {}, cwd = APP): Started {
+  const child = spawn(process.execPath, [APP, ...args], { cwd, env: agentEnv(env) });
+  onTestFinished(() => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  });
+  // An application that died is reported by its exit, not by a write into its closed input.
+  child.stdin.on('error', () => {});
+  let stdout = '';
+  let stderr = '';
+  let exitedAt: number | undefined;
+  child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
+    stdout += chunk;
+  });
+  child.stderr.setEncoding('utf8').on('data', (chunk: string) => {
+    stderr += chunk;
+  });
+  const exited = new Promise<number | null>((resolve) =>
+    child.once('exit', (code) => {
+      exitedAt = Date.now();
+      resolve(code);
+    }),
+  );
+  return { child, stdout: () => stdout, stderr: () => stderr, exited, exitedAt: () => exitedAt };
+}
+
+/** Writes one JSON-RPC message to an MCP server's input. */
+export function sendRpc(app: Started, message: Record<string, unknown>): void {
+  app.child.stdin.write(`${JSON.stringify({ jsonrpc: '2.0', ...message })}\n`);
+}
+
+/** The JSON-RPC messages an MCP server has printed so far. */
+export function rpcMessages(app: Started): Record<string, unknown>[] {
+  return app
+    .stdout()
+    .split('\n')
+    .slice(0, -1)
+    .map((line) => JSON.parse(line));
+}
+
+/**
+ * The argument lists of the live processes with an argument that contains `text` (Linux: read from
+ * /proc). A zombie has an empty command line, so a tool that has ended but not been reaped is not listed.
+ */
+export function processesNaming(text: string): string[][] {
+  const found: string[][] = [];
+  for (const pid of readdirSync('/proc')) {
+    if (!/^\d+$/.test(pid)) continue;
+    let argv: string[];
+    try {
+      argv = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').slice(0, -1);
+    } catch {
+      continue; // it ended while the list was read
+    }
+    if (argv.some((arg) => arg.includes(text))) found.push(argv);
+  }
+  return found;
+}
+
+/** The ffmpeg and ffprobe processes that name `text`. */
+export const toolsNaming = (text: string) =>
+  processesNaming(text).filter(([program = '']) => /^ff(mpeg|probe)$/.test(basename(program)));
+
+/** Polls `done` every `step` ms until it holds or `ms` have passed; resolves to whether it held. */
+export async function until(done: () => boolean, ms = 10_000, step = 10): Promise<boolean> {
+  const end = Date.now() + ms;
+  for (;;) {
+    if (done()) return true;
+    if (Date.now() >= end) return false;
+    await new Promise((resolve) => setTimeout(resolve, step));
+  }
+}
