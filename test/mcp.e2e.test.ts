@@ -1,16 +1,9 @@
-import { type ChildProcessWithoutNullStreams, spawn } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, test } from 'vitest';
-import { APP, agentEnv, tempDir } from './brevio.js';
+import { describe, expect, test } from 'vitest';
+import { APP, tempDir } from './brevio.js';
 import { clip, copyAs } from './fixtures.js';
-
-interface Rpc {
-  id?: unknown;
-  method?: string;
-  params?: Record<string, unknown>;
-  result?: Record<string, unknown>;
-}
+import { type Rpc, serve } from './mcpProcess.js';
 
 interface ToolReply {
   isError: boolean;
@@ -29,76 +22,6 @@ interface ProgressParams {
 }
 
 const VERSION = JSON.parse(readFileSync(join(APP, 'package.json'), 'utf8')).version;
-const started: ChildProcessWithoutNullStreams[] = [];
-
-afterEach(() => {
-  for (const child of started.splice(0)) if (child.exitCode === null) child.kill();
-});
-
-/** Every line on standard output is one JSON-RPC 2.0 reply or notification, ended by a line feed. */
-function expectOnlyJsonRpc(stdout: string) {
-  expect(stdout === '' || stdout.endsWith('\n')).toBe(true);
-  for (const line of stdout.split('\n').slice(0, -1)) {
-    const message = JSON.parse(line);
-    expect(message.jsonrpc).toBe('2.0');
-    const shape =
-      'method' in message ? ['method', 'params'] : ['id', 'result' in message ? 'result' : 'error'];
-    expect(Object.keys(message)).toEqual(['jsonrpc', ...shape]);
-  }
-}
-
-/** `node <app> --mcp` spoken to in raw lines. */
-function serve() {
-  const child = spawn(process.execPath, [APP, '--mcp'], { cwd: APP, env: agentEnv() });
-  started.push(child);
-  let stdout = '';
-  let stderr = '';
-  const waiters = new Set<() => void>();
-  const wake = () => {
-    for (const waiter of waiters) waiter();
-  };
-  child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
-    stdout += chunk;
-    wake();
-  });
-  child.stderr.setEncoding('utf8').on('data', (chunk: string) => {
-    stderr += chunk;
-  });
-  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
-  child.on('exit', wake);
-  const messages = (): Rpc[] =>
-    stdout
-      .split('\n')
-      .slice(0, -1)
-      .map((line) => JSON.parse(line));
-
-  return {
-    send: (message: Record<string, unknown>) =>
-      child.stdin.write(`${JSON.stringify({ jsonrpc: '2.0', ...message })}\n`),
-    messages,
-    /** The first message, sent already or yet to come, that matches. */
-    next(match: (message: Rpc) => boolean): Promise<Rpc> {
-      return new Promise((resolve, reject) => {
-        const check = () => {
-          const found = messages().find(match);
-          if (found || child.exitCode !== null) waiters.delete(check);
-          if (found) resolve(found);
-          else if (child.exitCode !== null) reject(new Error(`the server ended early; stderr: ${stderr}`));
-        };
-        waiters.add(check);
-        check();
-      });
-    },
-    /** Ends the server's input and waits for it to end; checks what it printed. */
-    async close() {
-      child.stdin.end();
-      const code = await exited;
-      expectOnlyJsonRpc(stdout);
-      return code;
-    },
-  };
-}
-
 const reply = (id: unknown) => (m: Rpc) => 'id' in m && m.id === id;
 const toolReply = (message: Rpc | undefined) => message?.result as unknown as ToolReply;
 const isProgressOf = (token: unknown) => (m: Rpc) =>

@@ -38,9 +38,10 @@ const waits = command('waits', async (_name, ctx) => {
   return makeResult('canceled_by_user', 'Stopped');
 });
 
-/** Sees its cancellation but finishes its work all the same. */
+/** Sees its cancellation but finishes its work all the same, still reporting. */
 const stubborn = command('stubborn', async (_name, ctx) => {
   await aborted(ctx.signal);
+  ctx.progress({ message: 'still going', done: 1, total: 1 });
   return makeResult('ok', 'Finished anyway');
 });
 
@@ -288,10 +289,12 @@ describe('tools/call', () => {
 
   test('a call cancelled by the client that ends otherwise gets its normal reply', async () => {
     const s = start();
-    s.call(13, 'stubborn');
+    s.call(13, 'stubborn', {}, { progressToken: 'tok' });
     s.cancel(13);
     await s.idle();
     expect(resultOf(s.replyTo(13))).toMatchObject({ isError: false, structuredContent: { code: 'ok' } });
+    // Its client stopped listening for the token with the cancel: no progress after it.
+    expect(s.sent.map((m) => m.method ?? m.id)).toEqual([13]);
     // The id is free again: a later call under it, cancelled by the end of input, is answered.
     s.sent.length = 0;
     s.call(13, 'waits');

@@ -1,6 +1,7 @@
 // The MCP server's protocol: JSON-RPC 2.0 messages in, replies and notifications out. The framing
 // on the standard streams is a thin layer around it (mcpStdio.ts), so this is tested without a process.
 
+import { textOf } from '../shell/errorLog.js';
 import { kt } from './kitText.js';
 import {
   type CommandProgress,
@@ -35,6 +36,16 @@ type Id = string | number | null;
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Whether a received value can be sent back: JSON.parse accepts nesting that JSON.stringify gives up on. */
+function writable(value: unknown): boolean {
+  try {
+    JSON.stringify(value);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 /** The MCP tool result of a command's result: text for people, the record itself for programs. */
 export function toolResult(result: CommandResult) {
@@ -93,10 +104,11 @@ export function createMcpServer(options: McpServerOptions): McpServer {
   };
 
   /** Notifications of a call's progress; their value grows with every report and is at least `done`. */
-  const reporter = (token: unknown) => {
+  const reporter = (token: unknown, signal: AbortSignal) => {
     let value = 0;
     return (report: CommandProgress) => {
-      if (token === undefined) return;
+      // A cancelled call has nothing more to tell: its client has stopped listening for the token.
+      if (token === undefined || signal.aborted) return;
       value = Math.max(value + PROGRESS_STEP, report.done ?? 0);
       const params: Message = { progressToken: token, progress: value };
       if (report.total !== undefined) params.total = report.total;
@@ -106,10 +118,10 @@ export function createMcpServer(options: McpServerOptions): McpServer {
   };
 
   async function call(id: Id, params: Record<string, unknown>): Promise<void> {
-    const key = String(id);
+    const key = textOf(id);
     try {
       const command = commands.find((c) => c.tool === params.name);
-      if (!command) return fail(id, -32602, `Unknown tool: ${String(params.name)}`);
+      if (!command) return fail(id, -32602, `Unknown tool: ${textOf(params.name)}`);
       const meta = isRecord(params._meta) ? params._meta : {};
       const checked = checkInput(command, params.arguments ?? {});
       let result: CommandResult;
@@ -121,7 +133,11 @@ export function createMcpServer(options: McpServerOptions): McpServer {
         running.set(key, controller);
         const ctx = {
           origin: 'mcp' as const,
-          progress: reporter(meta.progressToken),
+          // A token that cannot be echoed costs the call its notifications, never its work.
+          progress: reporter(
+            writable(meta.progressToken) ? meta.progressToken : undefined,
+            controller.signal,
+          ),
           signal: controller.signal,
         };
         try {
@@ -145,14 +161,14 @@ export function createMcpServer(options: McpServerOptions): McpServer {
   function notification(message: Message): void {
     if (message.method !== 'notifications/cancelled') return;
     const params = isRecord(message.params) ? message.params : {};
-    const key = String(params.requestId);
+    const key = textOf(params.requestId);
     const controller = running.get(key);
     if (!controller) return;
     cancelledByClient.add(key);
     controller.abort();
   }
 
-  function request(id: Id, method: string, params: Record<string, unknown>) {
+  function request(id: Id, method: unknown, params: Record<string, unknown>) {
     switch (method) {
       case 'initialize':
         return reply(id, initializeResult(params));
@@ -170,16 +186,17 @@ export function createMcpServer(options: McpServerOptions): McpServer {
         return;
       }
       default:
-        return fail(id, -32601, `Method not found: ${method}`);
+        return fail(id, -32601, `Method not found: ${textOf(method)}`);
     }
   }
 
   function message(value: unknown) {
     if (!isRecord(value) || !('method' in value)) return; // responses and stray values
-    const method = String(value.method);
-    const params = isRecord(value.params) ? value.params : {};
     if (!('id' in value)) return notification(value);
-    request(value.id as Id, method, params);
+    // A reply must echo the id; one that cannot be written is answered like a request whose id is unknown.
+    if (!writable(value.id)) return fail(null, -32600, 'Invalid Request');
+    const params = isRecord(value.params) ? value.params : {};
+    request(value.id as Id, value.method, params);
   }
 
   return {

@@ -6,14 +6,18 @@ import { out } from './output.js';
 
 /** Splits a byte stream at line feeds; each line is decoded whole, so no character is ever cut. */
 export function lineSplitter(onLine: (line: string) => void) {
-  let rest = Buffer.alloc(0);
+  // The pieces of an unfinished line are kept, not joined, and only new bytes are searched: a line of
+  // many megabytes costs time in proportion to its length, not to its square.
+  let pieces: Buffer[] = [];
   return (chunk: Buffer) => {
-    let buffer = rest.length > 0 ? Buffer.concat([rest, chunk]) : chunk;
-    for (let end = buffer.indexOf(0x0a); end >= 0; end = buffer.indexOf(0x0a)) {
-      onLine(buffer.subarray(0, end).toString('utf8'));
-      buffer = buffer.subarray(end + 1);
+    let start = 0;
+    for (let end = chunk.indexOf(0x0a); end >= 0; end = chunk.indexOf(0x0a, start)) {
+      pieces.push(chunk.subarray(start, end));
+      onLine(Buffer.concat(pieces).toString('utf8'));
+      pieces = [];
+      start = end + 1;
     }
-    rest = Buffer.from(buffer);
+    if (start < chunk.length) pieces.push(chunk.subarray(start));
   };
 }
 
