@@ -1,0 +1,179 @@
+// The figures of a run: a Markdown table with summary lines for people, records for scripts.
+
+import { MB } from '../main/planning/limits.js';
+import type { Score } from './quality.js';
+import type { Startup } from './startup.js';
+import { mean, median } from './stats.js';
+import type { Tool, WayRun } from './way.js';
+
+export interface WayResult extends WayRun {
+  score: Score | null;
+  /** Each output's picture, as `pictureOf` gives it. */
+  pictures: string[];
+}
+
+/** One case at one limit, made every way. */
+export interface CaseResult {
+  name: string;
+  limitBytes: number;
+  tight: boolean;
+  sourceBytes: number;
+  ways: WayResult[];
+}
+
+const DASH = '–';
+/** SSIM is compared as shown: differences below this many decimals are noise. */
+const SSIM_DIGITS = 4;
+
+const round = (value: number, digits: number) => Number(value.toFixed(digits));
+const fixed = (value: number | null | undefined, digits: number) =>
+  value === null || value === undefined || !Number.isFinite(value) ? DASH : value.toFixed(digits);
+const signed = (value: number, digits: number) => `${value >= 0 ? '+' : ''}${fixed(value, digits)}`;
+
+const wayOf = (r: CaseResult, tool: Tool) => r.ways.find((w) => w.tool === tool);
+const fills = (r: CaseResult, w: WayRun) => w.outputs.map((o) => o.bytes / r.limitBytes);
+const overs = (r: CaseResult, w: WayRun) => w.outputs.filter((o) => o.bytes > r.limitBytes).length;
+const belowLimit = (r: CaseResult) => r.sourceBytes <= r.limitBytes;
+const limitText = (r: CaseResult) => `${r.limitBytes / MB} MB${belowLimit(r) ? ' †' : ''}`;
+const caseText = (r: CaseResult) => `${r.name} ${limitText(r)}`;
+/** Brevio's wall time over that of its encode alone. */
+const timeRatio = (r: CaseResult) => {
+  const [brevio, same] = [wayOf(r, 'brevio'), wayOf(r, 'same-output')];
+  return brevio && !brevio.error && same?.seconds ? brevio.seconds / same.seconds : null;
+};
+
+const HEAD = [
+  'case',
+  'limit',
+  'way',
+  'parts',
+  'picture',
+  'fill',
+  'over',
+  'attempts',
+  'seconds',
+  '÷ same',
+  'SSIM',
+  'PSNR',
+];
+const line = (cells: readonly string[]) => `| ${cells.join(' | ')} |`;
+
+function row(r: CaseResult, w: WayResult): string {
+  const same = wayOf(r, 'same-output')?.seconds;
+  return line([
+    r.name,
+    limitText(r),
+    w.tool,
+    String(w.outputs.length),
+    [...new Set(w.pictures)].join(', ') || DASH,
+    w.error
+      ? `failed: ${w.error}`
+      : fills(r, w)
+          .map((f) => f.toFixed(3))
+          .join(' '),
+    overs(r, w) ? 'OVER' : 'no',
+    w.outputs.map((o) => o.attempts).join(' ') || DASH,
+    fixed(w.seconds, 1),
+    same ? fixed(w.seconds / same, 2) : DASH,
+    fixed(w.score?.ssim, SSIM_DIGITS),
+    fixed(w.score?.psnr, 2),
+  ]);
+}
+
+export function table(results: readonly CaseResult[]): string {
+  const rows = results.flatMap((r) => r.ways.map((w) => row(r, w)));
+  return [line(HEAD), line(HEAD.map(() => '---')), ...rows].join('\n');
+}
+
+const runsOf = (results: readonly CaseResult[], tool: Tool) =>
+  results.flatMap((r) => {
+    const w = wayOf(r, tool);
+    return w ? [{ r, w }] : [];
+  });
+
+function fitText(results: readonly CaseResult[]): string {
+  const runs = runsOf(results, 'brevio');
+  const outputs = runs.flatMap(({ w }) => w.outputs);
+  const over = runs.reduce((n, { r, w }) => n + overs(r, w), 0);
+  const failed = runs.filter(({ w }) => w.error).map(({ r }) => caseText(r));
+  // A source already below its limit is only kept from growing: its fill says nothing of the fit.
+  const filled = runs.filter(({ r }) => !belowLimit(r)).flatMap(({ r, w }) => fills(r, w));
+  return [
+    `Brevio: ${outputs.length} outputs, ${over} over the limit` +
+      (failed.length ? `, no output for ${failed.join(', ')}` : ''),
+    `fill median ${fixed(median(filled), 3)}, lowest ${fixed(Math.min(...filled), 3)}`,
+    `${fixed(mean(outputs.map((o) => o.attempts)), 2)} attempts per output`,
+  ].join('; ');
+}
+
+function timeText(results: readonly CaseResult[]): string {
+  const timed = results.flatMap((r) => {
+    const ratio = timeRatio(r);
+    return ratio === null ? [] : [{ r, ratio }];
+  });
+  const worst = timed.reduce<(typeof timed)[number] | null>(
+    (a, c) => (a && a.ratio >= c.ratio ? a : c),
+    null,
+  );
+  const seconds = (tool: Tool) => timed.reduce((n, { r }) => n + (wayOf(r, tool)?.seconds ?? 0), 0);
+  return (
+    `time ${fixed(seconds('brevio') / seconds('same-output'), 2)} × same-output in all, ` +
+    `${fixed(median(timed.map((t) => t.ratio)), 2)} × median, ` +
+    `worst ${fixed(worst?.ratio, 2)} ×${worst ? ` (${caseText(worst.r)})` : ''}`
+  );
+}
+
+function ssimText(results: readonly CaseResult[]): string {
+  const pairs = results.flatMap((r) => {
+    const [brevio, twoPass] = [wayOf(r, 'brevio'), wayOf(r, 'two-pass')];
+    if (!brevio?.score || !twoPass?.score) return [];
+    const [b, t] = [round(brevio.score.ssim, SSIM_DIGITS), round(twoPass.score.ssim, SSIM_DIGITS)];
+    return [{ tight: r.tight, atLeast: b >= t, delta: b - t, twoPassFits: overs(r, twoPass) === 0 }];
+  });
+  const share = (of: typeof pairs) => {
+    const n = of.filter((p) => p.atLeast).length;
+    return `${n} of ${of.length} (${of.length ? Math.round((100 * n) / of.length) : 0} %)`;
+  };
+  const tight = pairs.filter((p) => p.tight).map((p) => p.delta);
+  return (
+    `SSIM at least two-pass's in ${share(pairs)} cases, ` +
+    `in ${share(pairs.filter((p) => p.twoPassFits))} where two-pass fits, ` +
+    `${tight.length ? signed(mean(tight), SSIM_DIGITS) : DASH} on average at the tight limits`
+  );
+}
+
+function twoPassText(results: readonly CaseResult[]): string {
+  const runs = runsOf(results, 'two-pass');
+  const over = runs.filter(({ r, w }) => overs(r, w) > 0).map(({ r }) => caseText(r));
+  const filled = runs.flatMap(({ r, w }) => fills(r, w));
+  return (
+    `Two-pass: ${over.length} of ${runs.length} outputs over the limit` +
+    `${over.length ? ` (${over.join(', ')})` : ''}; fill median ${fixed(median(filled), 3)}`
+  );
+}
+
+export function summary(results: readonly CaseResult[], startup: Startup, runs: number): string {
+  return [
+    [fitText(results), timeText(results), ssimText(results)].join('; '),
+    twoPassText(results),
+    `Start-up, median of ${runs}: --cli version ${startup.cliVersionMs.toFixed(0)} ms, ` +
+      `MCP initialize + tools/list ${startup.mcpListMs.toFixed(0)} ms`,
+    ...(results.some(belowLimit) ? ['† the source is already below this limit'] : []),
+  ].join('\n\n');
+}
+
+/** One record per case, limit and way. */
+export function records(results: readonly CaseResult[]) {
+  return results.flatMap((r) =>
+    r.ways.map((w) => ({
+      case: r.name,
+      tool: w.tool,
+      limitBytes: r.limitBytes,
+      seconds: round(w.seconds, 2),
+      outputs: w.outputs.map((o) => ({ bytes: o.bytes, attempts: o.attempts, seconds: round(o.seconds, 3) })),
+      ssim: w.score ? round(w.score.ssim, 5) : null,
+      psnr: w.score ? round(w.score.psnr, 3) : null,
+      ...(w.error ? { error: w.error } : {}),
+    })),
+  );
+}

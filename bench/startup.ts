@@ -1,0 +1,60 @@
+// How fast the built program answers when started: a command-line call, and an agent's first
+// exchange over MCP (initialize, then the tool list), each timed from the spawn.
+
+import { spawn } from 'node:child_process';
+import { APP_DIR } from '../main/appInfo.js';
+import { run } from '../main/media/run.js';
+import { median } from './stats.js';
+import { timed } from './way.js';
+
+export interface Startup {
+  cliVersionMs: number;
+  mcpListMs: number;
+}
+
+const REQUESTS = [
+  {
+    jsonrpc: '2.0',
+    id: 1,
+    method: 'initialize',
+    params: { protocolVersion: '2025-06-18', capabilities: {}, clientInfo: { name: 'bench', version: '1' } },
+  },
+  { jsonrpc: '2.0', id: 2, method: 'tools/list' },
+];
+
+async function cliVersion(): Promise<number> {
+  const { value, seconds } = await timed(() => run(process.execPath, [APP_DIR, '--cli', 'version']));
+  if (value.code !== 0) throw new Error(`--cli version ended with ${value.code}`);
+  return seconds * 1000;
+}
+
+/** Milliseconds until the second reply line; resolves once the server has ended with its input. */
+function mcpList(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    let answered: number | undefined;
+    let lines = 0;
+    const child = spawn(process.execPath, [APP_DIR, '--mcp'], { stdio: ['pipe', 'pipe', 'ignore'] });
+    child.once('error', reject);
+    child.once('close', (code) =>
+      answered === undefined ? reject(new Error(`the MCP server ended with ${code}`)) : resolve(answered),
+    );
+    child.stdout.on('data', (chunk: Buffer) => {
+      lines += chunk.toString('utf8').split('\n').length - 1;
+      if (answered !== undefined || lines < REQUESTS.length) return;
+      answered = performance.now() - started;
+      child.stdin.end();
+    });
+    child.stdin.write(REQUESTS.map((r) => `${JSON.stringify(r)}\n`).join(''));
+  });
+}
+
+/** The median whole milliseconds of `runs` starts of each, one after another. */
+export async function startupFigures(runs: number): Promise<Startup> {
+  const medianOf = async (start: () => Promise<number>) => {
+    const times: number[] = [];
+    for (let i = 0; i < runs; i++) times.push(await start());
+    return Math.round(median(times));
+  };
+  return { cliVersionMs: await medianOf(cliVersion), mcpListMs: await medianOf(mcpList) };
+}
