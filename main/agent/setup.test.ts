@@ -29,7 +29,7 @@ const development = setupInfo(
 );
 
 describe('setupInfo', () => {
-  test('takes the server from the spec and the command line from the self command', () => {
+  test('takes the server from the agent description and the command line from the self command', () => {
     expect(development).toEqual<SetupInfo>({
       serverName: 'brevio',
       displayName: 'Brevio',
