@@ -1,6 +1,6 @@
 // The figures of a run: a Markdown table with summary lines for people, records for scripts.
 
-import { MB } from '../main/planning/limits.js';
+import { MB } from '../main/base/common/units.js';
 import type { Score } from './quality.js';
 import type { Startup } from './startup.js';
 import { mean, median } from './stats.js';

@@ -8,8 +8,8 @@ import { agentModeFromArgv, prepareAgentProcess, runAgentProcess } from './agent
 import { APP_DIR, isPackaged, resourcesDir } from './appInfo.js';
 import { devBins, packagedBins, setBins } from './media/bins.js';
 import { killAll } from './media/run.js';
-import { initLogger } from './shell/errorLog.js';
-import { initLang } from './shell/lang.js';
+import { initLogger } from './userData/errorLog.js';
+import { initLang } from './userData/lang.js';
 
 setBins(isPackaged() ? packagedBins(resourcesDir()) : devBins(APP_DIR));
 initLogger();

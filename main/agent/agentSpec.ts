@@ -2,7 +2,7 @@
 
 import { join } from 'node:path';
 import { APP_DIR, appVersion, isPackaged, resourcesDir } from '../appInfo.js';
-import { logError } from '../shell/errorLog.js';
+import { logError } from '../userData/errorLog.js';
 import { COMMANDS } from './commands/table.js';
 import type { AgentSpec } from './model.js';
 import { PRESET_NOTE } from './notes.js';

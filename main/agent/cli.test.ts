@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { tFor } from '../shell/texts/index.js';
+import { tFor } from '../base/common/texts/index.js';
 import { commandHelp, parseCliArgs, progressPrinter, runCli, topHelp } from './cli.js';
 import { fitCmd } from './commands/fit.js';
 import { inspectCmd } from './commands/inspect.js';

@@ -1,12 +1,13 @@
 // The one text lookup of the agent interface. It answers every key with the key itself
 // until the localization installs its translation function.
 
-export type Values = Readonly<Record<string, unknown>>;
-export type KitTextFn = (key: string, values?: Values) => string;
+import type { TextFn, Values } from '../base/common/texts/lookup.js';
 
-let lookup: KitTextFn = (key) => key;
+export type { Values };
 
-export function setKitText(fn: KitTextFn): void {
+let lookup: TextFn = (key) => key;
+
+export function setKitText(fn: TextFn): void {
   lookup = fn;
 }
 

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, test } from 'vitest';
-import { tFor } from '../shell/texts/index.js';
+import { tFor } from '../base/common/texts/index.js';
 import { COMMANDS } from './commands/table.js';
 import { setKitText } from './kitText.js';
 import { createMcpServer, type Message, toolResult } from './mcp.js';

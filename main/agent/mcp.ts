@@ -1,7 +1,7 @@
 // The MCP server's protocol: JSON-RPC 2.0 messages in, replies and notifications out. The framing
 // on the standard streams is a thin layer around it (mcpStdio.ts), so this is tested without a process.
 
-import { textOf } from '../shell/errorLog.js';
+import { textOf } from '../base/common/textOf.js';
 import { kt } from './kitText.js';
 import {
   type CommandProgress,

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, test } from 'vitest';
-import { tFor } from '../shell/texts/index.js';
+import { tFor } from '../base/common/texts/index.js';
 import { fitCmd } from './commands/fit.js';
 import { inspectCmd } from './commands/inspect.js';
 import { shrinkCmd } from './commands/shrink.js';

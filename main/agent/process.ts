@@ -1,12 +1,14 @@
 // The agent process: its mode from the arguments, its session folder, and how it ends.
 
-import { chmodSync, lstatSync, mkdtempSync, readdirSync, rmdirSync, unlinkSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { constants, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { t } from '../base/common/texts/current.js';
+import { removeTreeSync } from '../base/node/remove.js';
 import { killAll, setScratchBase } from '../media/run.js';
-import { logError } from '../shell/errorLog.js';
-import { sleepSync } from '../shell/safeWrite.js';
+import { logError } from '../userData/errorLog.js';
 import { runCli } from './cli.js';
+import { setKitText } from './kitText.js';
 import { runMcp } from './mcpStdio.js';
 import type { AgentSpec } from './model.js';
 import { out } from './output.js';
@@ -31,6 +33,8 @@ export function prepareAgentProcess(): void {
     process.exit(1);
   }
   setScratchBase(sessionDir);
+  // Every agent text follows the display language in force when it is made.
+  setKitText(t);
   // Asked to end from outside: stop the tools and remove the session folder while we still can.
   for (const name of ['SIGTERM', 'SIGHUP'] as const) {
     process.once(name, () => {
@@ -67,53 +71,5 @@ export function cleanup(): void {
     removeTreeSync(sessionDir);
   } catch {
     // a folder another program holds stays behind; the exit code is not affected
-  }
-}
-
-const RETRY = new Set(['EBUSY', 'EPERM', 'EACCES', 'ENOTEMPTY']);
-
-/** Removes a file, a link (never followed) or a folder with everything in it. */
-export function removeTreeSync(target: string, retries = 5): void {
-  let stat: ReturnType<typeof lstatSync>;
-  try {
-    stat = lstatSync(target);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
-    throw error;
-  }
-  if (stat.isSymbolicLink()) {
-    try {
-      removeOneSync(target, false, retries);
-    } catch {
-      removeOneSync(target, true, retries); // a directory junction on Windows
-    }
-  } else if (stat.isDirectory()) {
-    for (const name of readdirSync(target)) removeTreeSync(join(target, name), retries);
-    removeOneSync(target, true, retries);
-  } else {
-    removeOneSync(target, false, retries);
-  }
-}
-
-/** Removes one file or empty folder, waiting out short locks and fixing read-only entries. */
-export function removeOneSync(path: string, isDir: boolean, retries = 5, sleep = sleepSync): void {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      if (isDir) rmdirSync(path);
-      else unlinkSync(path);
-      return;
-    } catch (error) {
-      const code = (error as NodeJS.ErrnoException).code ?? '';
-      if (code === 'ENOENT') return;
-      if (!RETRY.has(code) || attempt >= retries) throw error;
-      if (code === 'EPERM' || code === 'EACCES') {
-        try {
-          chmodSync(path, 0o666);
-        } catch {
-          // the next attempt reports what is wrong
-        }
-      }
-      sleep(50 * (attempt + 1));
-    }
   }
 }

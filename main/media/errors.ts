@@ -1,6 +1,6 @@
 // The media engine's typed failure. Users see the text of its code; the detail goes only to logs.
 
-import { mt } from '../shell/texts/current.js';
+import { mt } from '../base/common/texts/current.js';
 
 export const MEDIA_ERROR_CODES = [
   'canceled',

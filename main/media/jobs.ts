@@ -3,6 +3,7 @@
 
 import { existsSync, mkdirSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
+import { pathKey } from '../base/common/pathKey.js';
 import { isMediaFile, limitOf } from '../planning/limits.js';
 import type { Settings } from '../planning/settings.js';
 import { planFit } from '../planning/split.js';
@@ -11,7 +12,7 @@ import { extractAudio } from './audioExtract.js';
 import type { Stage, StageProgress } from './context.js';
 import { describeMediaError, isCanceled, MediaError } from './errors.js';
 import { fitToLimit } from './fit/fitEncoder.js';
-import { type NameLabels, nameLabels, outDirFor, pathKey, targetPath, uniquePath } from './names.js';
+import { type NameLabels, nameLabels, outDirFor, targetPath, uniquePath } from './names.js';
 import { cleanupPartials, ExistsError } from './partials.js';
 import { type MediaInfo, probe } from './probe.js';
 import { encodeQuality } from './quality.js';
@@ -54,7 +55,7 @@ export interface JobResult {
 }
 
 /** One key per file, however its path is spelled. */
-const fileKey = (path: string) => pathKey(resolve(path));
+const fileKey = (path: string) => pathKey(resolve(path), process.platform);
 
 /** Decides the name an output is written under, by the caller's rule for names already taken. */
 function nameFor(target: string, onExists: OnExists, runFiles: ReadonlySet<string>): string {

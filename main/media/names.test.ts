@@ -2,9 +2,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { setDisplayLang } from '../base/common/texts/current.js';
+import type { Lang } from '../base/common/texts/lookup.js';
 import { DEFAULT_SETTINGS, type Settings } from '../planning/settings.js';
-import { setDisplayLang } from '../shell/texts/current.js';
-import type { Lang } from '../shell/texts/lookup.js';
 import {
   type NameKind,
   type NameLabels,

@@ -3,9 +3,10 @@
 
 import { existsSync } from 'node:fs';
 import { dirname, extname, join, parse } from 'node:path';
-import { limitOf, MB } from '../planning/limits.js';
+import { mt } from '../base/common/texts/current.js';
+import { MB } from '../base/common/units.js';
+import { limitOf } from '../planning/limits.js';
 import type { Settings } from '../planning/settings.js';
-import { mt } from '../shell/texts/current.js';
 
 /** The words that name outputs, in one language. */
 export interface NameLabels {
@@ -18,11 +19,6 @@ export type NameKind =
 
 /** The highest number that `uniquePath` tries before it gives up. */
 export const MAX_NAME_NUMBER = 999;
-
-/** Where the file system ignores letter case, two spellings of one path name one file. */
-export function pathKey(path: string, platform: NodeJS.Platform = process.platform): string {
-  return platform === 'win32' || platform === 'darwin' ? path.toLowerCase() : path;
-}
 
 /** The labels of the display language in force when called. */
 export function nameLabels(): NameLabels {

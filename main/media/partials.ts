@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { readdirSync, rmSync } from 'node:fs';
 import { join, parse } from 'node:path';
-import { renameWithRetry } from '../shell/safeWrite.js';
+import { renameWithRetry } from '../base/node/safeWrite.js';
 
 /** An output name is taken and the caller asked not to replace it. */
 export class ExistsError extends Error {

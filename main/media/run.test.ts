@@ -3,7 +3,7 @@ import { basename, dirname, join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { tempDir } from '../../test/brevio.js';
 import { fakeTool } from '../../test/fakeTool.js';
-import { setDisplayLang } from '../shell/texts/current.js';
+import { setDisplayLang } from '../base/common/texts/current.js';
 import { setBins } from './bins.js';
 import { describeMediaError, MediaError } from './errors.js';
 import { asciiTempDir, ffmpeg, run } from './run.js';

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { customLimit, DESTINATIONS, formatMB, INPUT_EXT, isMediaFile, limitOf } from './limits.js';
+import { customLimit, DESTINATIONS, INPUT_EXT, isMediaFile, limitOf } from './limits.js';
 
 describe('customLimit', () => {
   test.each([
@@ -42,18 +42,6 @@ describe('limitOf', () => {
     ]);
     expect(DESTINATIONS[1]?.source).toBe(DESTINATIONS[2]?.source);
   });
-});
-
-test.each([
-  [250_000, '0.3'],
-  [24_000_000, '24.0'],
-  [9_500_000, '9.5'],
-  [1_050_000, '1.1'],
-  [99_960_000, '100.0'],
-  [100_000_000, '100'],
-  [4_000_000_000, '4000'],
-])('formatMB(%i) is %s', (bytes, text) => {
-  expect(formatMB(bytes)).toBe(text);
 });
 
 describe('isMediaFile', () => {

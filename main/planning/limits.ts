@@ -1,8 +1,7 @@
-// Size units, destination presets, limits and the accepted file types.
+// Destination presets, limits and the accepted file types.
 // Pure: the page runs this module too.
 
-/** One MB is a decimal megabyte everywhere in the application. */
-export const MB = 1_000_000;
+import { MB } from '../base/common/units.js';
 
 export interface Limit {
   /** No output file may be larger than this many bytes. */
@@ -92,12 +91,6 @@ export function limitOf(settings: { target: string; customMB: number }): Limit {
       : { maxBytes: preset.maxBytes, maxSeconds: preset.maxSeconds };
   }
   return customLimit(settings.customMB) ?? { ...FALLBACK_LIMIT };
-}
-
-/** Bytes as MB: whole numbers from 100 MB up, one decimal below (halves round up). */
-export function formatMB(bytes: number): string {
-  if (bytes / MB >= 100) return String(Math.round(bytes / MB));
-  return (Math.round(bytes / (MB / 10)) / 10).toFixed(1);
 }
 
 export const VIDEO_EXT = [

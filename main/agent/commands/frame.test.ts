@@ -2,11 +2,11 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { tempDir } from '../../../test/brevio.js';
+import { tFor } from '../../base/common/texts/index.js';
 import { MediaError } from '../../media/errors.js';
 import { ExistsError } from '../../media/partials.js';
-import { SafetyError } from '../../shell/paths.js';
-import { tFor } from '../../shell/texts/index.js';
 import { setKitText } from '../kitText.js';
+import { SafetyError } from '../paths.js';
 import { errorResult, inputsOf, mb, outDirOf, pick } from './frame.js';
 
 beforeAll(() => setKitText(tFor('en')));

@@ -4,9 +4,9 @@
 import { isCanceled, MediaError } from '../../media/errors.js';
 import { ExistsError } from '../../media/partials.js';
 import { isMediaFile } from '../../planning/limits.js';
-import { absolutePath, ensureDir, expandInputs, SafetyError } from '../../shell/paths.js';
 import { kt } from '../kitText.js';
 import { type CommandResult, makeResult } from '../model.js';
+import { absolutePath, ensureDir, expandInputs, SafetyError } from '../paths.js';
 
 export const MAX_FILES = 500;
 

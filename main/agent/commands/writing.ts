@@ -3,7 +3,7 @@
 
 import { convert, type JobResult } from '../../media/jobs.js';
 import { type Settings, sanitizeSettings } from '../../planning/settings.js';
-import { loadSettings } from '../../shell/settingsStore.js';
+import { loadSettings } from '../../userData/settingsStore.js';
 import { kt, type Values } from '../kitText.js';
 import { type CheckedInput, type CommandContext, type CommandResult, makeResult } from '../model.js';
 import { inputsOf, mb, outDirOf } from './frame.js';

@@ -7,7 +7,8 @@
 import { appendFileSync, mkdirSync } from 'node:fs';
 import { homedir, userInfo } from 'node:os';
 import { join } from 'node:path';
-import { userDataDir } from './userData.js';
+import { textOf } from '../base/common/textOf.js';
+import { userDataDir } from './dataDir.js';
 
 export type LogKind = 'main' | 'renderer' | 'convert';
 
@@ -80,16 +81,6 @@ export function logError(kind: LogKind, message: string): void {
     appendFileSync(join(dir, logFileName(now)), logEntry(now, kind, message, currentUser()), 'utf8');
   } catch {
     // The log must never become a failure of its own.
-  }
-}
-
-/** Any value as text, never failing: also what a client sent, which may be anything JSON can hold. */
-export function textOf(value: unknown): string {
-  try {
-    return String(value);
-  } catch {
-    // An object without a prototype, one whose toString is data, or nesting too deep has no text of its own.
-    return Object.prototype.toString.call(value);
   }
 }
 

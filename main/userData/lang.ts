@@ -1,11 +1,10 @@
 // The main process's display language: the stored setting, the system's preference, and the
 // listeners told of a change.
 
-import { setKitText } from '../agent/kitText.js';
+import { displayLang, setDisplayLang } from '../base/common/texts/current.js';
+import { detectLang, type Lang, resolveLang } from '../base/common/texts/lookup.js';
 import type { LangSetting } from '../planning/settings.js';
 import { loadSettings, saveLangSetting } from './settingsStore.js';
-import { displayLang, setDisplayLang, t } from './texts/current.js';
-import { detectLang, type Lang, resolveLang } from './texts/lookup.js';
 
 let setting: LangSetting = 'auto';
 const listeners = new Set<(lang: Lang) => void>();
@@ -37,7 +36,6 @@ export function systemLang(): Lang {
 export function initLang(): void {
   setting = loadSettings().lang;
   setDisplayLang(resolveLang(setting, preferredLanguages()));
-  setKitText(t);
 }
 
 export function setLangSetting(next: LangSetting): void {

@@ -7,38 +7,21 @@
 
 import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { retrySync, sleepSync } from './retry.js';
 
 /** Codes of a file held open by another process (or a virus scanner) that clear up by themselves. */
 const TRANSIENT = new Set(['EPERM', 'EBUSY', 'EACCES']);
-const RETRIES = 5;
-const STEP_MS = 50;
 
 export interface RenameIo {
   rename: (from: string, to: string) => void;
   sleep: (ms: number) => void;
 }
 
-const sleeper = new Int32Array(new SharedArrayBuffer(4));
-
-/** Blocks the thread for a short wait on another program's lock. */
-export function sleepSync(ms: number): void {
-  Atomics.wait(sleeper, 0, 0, ms);
-}
-
 const SYSTEM_IO: RenameIo = { rename: renameSync, sleep: sleepSync };
 
 /** A rename that waits out short locks: up to five retries after 50, 100, 150, 200 and 250 ms. */
 export function renameWithRetry(from: string, to: string, io: RenameIo = SYSTEM_IO): void {
-  for (let retry = 0; ; retry++) {
-    try {
-      io.rename(from, to);
-      return;
-    } catch (error) {
-      const code = (error as NodeJS.ErrnoException | null)?.code ?? '';
-      if (retry >= RETRIES || !TRANSIENT.has(code)) throw error;
-      io.sleep(STEP_MS * (retry + 1));
-    }
-  }
+  retrySync(() => io.rename(from, to), { transient: TRANSIENT, sleep: io.sleep });
 }
 
 /** Replaces the file's content in one step; on failure the old file stays and no temporary file is left. */

@@ -2,10 +2,10 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, symlinkSync, wri
 import { tmpdir } from 'node:os';
 import { join, resolve, sep } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { setKitText } from '../agent/kitText.js';
+import { tFor } from '../base/common/texts/index.js';
 import { isMediaFile } from '../planning/limits.js';
+import { setKitText } from './kitText.js';
 import { absolutePath, type ExpandOptions, ensureDir, expandInputs, SafetyError } from './paths.js';
-import { tFor } from './texts/index.js';
 
 beforeAll(() => setKitText(tFor('en')));
 afterAll(() => setKitText((key) => key));

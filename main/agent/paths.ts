@@ -3,8 +3,9 @@
 
 import { mkdirSync, readdirSync, type Stats, statSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
-import { kt, type Values } from '../agent/kitText.js';
-import { pathKey } from '../media/names.js';
+import { pathKey } from '../base/common/pathKey.js';
+import type { Values } from '../base/common/texts/lookup.js';
+import { kt } from './kitText.js';
 
 export type SafetyCode = 'usage' | 'not_found';
 

@@ -2,9 +2,9 @@
 
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { writeFileAtomic } from '../base/node/safeWrite.js';
 import { type Settings, sanitizeSettings } from '../planning/settings.js';
-import { writeFileAtomic } from './safeWrite.js';
-import { userDataDir } from './userData.js';
+import { userDataDir } from './dataDir.js';
 
 function settingsFile(): string {
   return join(userDataDir(), 'settings.json');
