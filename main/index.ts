@@ -6,8 +6,7 @@ import { agentSpec } from './agent/agentSpec.js';
 import { out } from './agent/output.js';
 import { agentModeFromArgv, prepareAgentProcess, runAgentProcess } from './agent/process.js';
 import { APP_DIR, isPackaged, resourcesDir } from './appInfo.js';
-import { devBins, packagedBins, setBins } from './media/bins.js';
-import { killAll } from './media/run.js';
+import { devBins, killAll, packagedBins, setBins } from './media/index.js';
 import { initLogger } from './userData/errorLog.js';
 import { initLang } from './userData/lang.js';
 

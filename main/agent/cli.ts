@@ -18,6 +18,7 @@ import {
   metavar,
   type ParamSpec,
   paramHelp,
+  summaryText,
 } from './model.js';
 import { out } from './output.js';
 import { selfCommand } from './self.js';
@@ -134,9 +135,7 @@ function printResult(result: CommandResult, command: CommandSpec, exe: string, j
     line(1, JSON.stringify(result, null, 2));
     return;
   }
-  const body = [result.message, ...result.warnings.map((text) => kt('kit.warning', { text }))]
-    .filter((part) => part !== '')
-    .join('\n');
+  const body = summaryText(result);
   const toStdout = result.code === 'ok' || result.code === 'partial';
   line(toStdout ? 1 : 2, body);
   if (result.code === 'usage') line(2, `\n${commandHelp(command, exe)}`);

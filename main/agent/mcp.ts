@@ -2,13 +2,13 @@
 // on the standard streams is a thin layer around it (mcpStdio.ts), so this is tested without a process.
 
 import { textOf } from '../base/common/textOf.js';
-import { kt } from './kitText.js';
 import {
   type CommandProgress,
   type CommandResult,
   type CommandSpec,
   checkInput,
   makeResult,
+  summaryText,
   toolSchema,
 } from './model.js';
 
@@ -51,12 +51,9 @@ function writable(value: unknown): boolean {
 export function toolResult(result: CommandResult) {
   const { data, ...rest } = result;
   const structured = data === undefined ? rest : { ...rest, data };
-  const summary = [result.message, ...result.warnings.map((text) => kt('kit.warning', { text }))]
-    .filter((part) => part !== '')
-    .join('\n');
   return {
     content: [
-      { type: 'text', text: summary },
+      { type: 'text', text: summaryText(result) },
       { type: 'text', text: JSON.stringify(structured, null, 2) },
     ],
     structuredContent: structured,

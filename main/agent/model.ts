@@ -86,6 +86,18 @@ export function makeResult(
   return { ok: code === 'ok', code, exitCode: EXIT[code], message, warnings: [], ...extra };
 }
 
+/** "ok" when every item succeeded, "partial" when some did, "error" when none did. */
+export function codeOfCounts(succeeded: number, total: number): ResultCode {
+  return succeeded === 0 ? 'error' : succeeded < total ? 'partial' : 'ok';
+}
+
+/** A result as people read it: its message, then each warning on a line of its own. */
+export function summaryText(result: CommandResult): string {
+  return [result.message, ...result.warnings.map((text) => kt('kit.warning', { text }))]
+    .filter((part) => part !== '')
+    .join('\n');
+}
+
 type Converted = { value: unknown } | { error: string };
 
 function convert(param: ParamSpec, value: unknown): Converted {

@@ -1,10 +1,11 @@
 // The checks on the paths an agent gives: absolute paths, existing inputs, folders expanded into
 // the files directly inside them, and output folders made on demand.
 
-import { mkdirSync, readdirSync, type Stats, statSync } from 'node:fs';
+import { mkdirSync, type Stats, statSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
 import { pathKey } from '../base/common/pathKey.js';
 import type { Values } from '../base/common/texts/lookup.js';
+import { plainFilesIn } from '../base/node/listing.js';
 import { kt } from './kitText.js';
 
 export type SafetyCode = 'usage' | 'not_found';
@@ -52,15 +53,6 @@ export interface ExpandOptions {
   allowRelative: boolean;
 }
 
-/** The files directly in a folder; a link to a file counts as the file it names. */
-function plainFilesIn(folder: string): string[] {
-  return readdirSync(folder, { withFileTypes: true })
-    .filter(
-      (entry) => entry.isFile() || (entry.isSymbolicLink() && statOf(join(folder, entry.name))?.isFile()),
-    )
-    .map((entry) => entry.name);
-}
-
 /** The files named by the given paths, each folder giving the files directly inside it; each file once. */
 export function expandInputs(
   paths: readonly string[],
@@ -78,7 +70,8 @@ export function expandInputs(
     const stats = statOf(path);
     if (!stats) throw refuse('not_found', 'kit.safety.notFound', { path });
     if (stats.isDirectory()) {
-      for (const name of options.pick(plainFilesIn(path))) add(join(path, name));
+      // A link to a file counts as the file it names.
+      for (const name of options.pick(plainFilesIn(path, { followLinks: true }))) add(join(path, name));
     } else if (stats.isFile()) {
       if (!options.accept(path)) throw refuse('usage', 'kit.safety.unsupported', { path });
       add(path);

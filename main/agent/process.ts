@@ -5,7 +5,7 @@ import { constants, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { t } from '../base/common/texts/current.js';
 import { removeTreeSync } from '../base/node/remove.js';
-import { killAll, setScratchBase } from '../media/run.js';
+import { killAll, setScratchBase } from '../media/index.js';
 import { logError } from '../userData/errorLog.js';
 import { runCli } from './cli.js';
 import { setKitText } from './kitText.js';

@@ -32,15 +32,38 @@ export function isCanceled(failure: unknown): boolean {
   return failure instanceof MediaError && failure.code === 'canceled';
 }
 
+/** What a file system failure means to a user; null for any other failure. */
+export type FileFailure = 'notFound' | 'denied' | 'noSpace';
+
+/** Sorts a failure by its system error code: the same few causes, whichever operation met them. */
+export function fileFailureOf(failure: unknown): FileFailure | null {
+  switch ((failure as NodeJS.ErrnoException | null)?.code) {
+    // A file in the way of a folder reads as not found, a read-only disk as denied.
+    case 'ENOENT':
+    case 'ENOTDIR':
+      return 'notFound';
+    case 'EACCES':
+    case 'EPERM':
+    case 'EBUSY':
+    case 'EROFS':
+      return 'denied';
+    case 'ENOSPC':
+      return 'noSpace';
+    default:
+      return null;
+  }
+}
+
+const FILE_FAILURE_KEYS: Readonly<Record<FileFailure, string>> = {
+  notFound: 'main.error.notFound',
+  denied: 'main.error.denied',
+  noSpace: 'main.error.noSpace',
+};
+
 /** One line for a failure, in the display language; paths are never part of it. */
 export function describeMediaError(failure: unknown): string {
   if (failure instanceof MediaError) return mt(`main.media.${failure.code}`);
-  const code = (failure as NodeJS.ErrnoException | null)?.code;
-  // A file in the way of a folder (ENOTDIR) and a read-only disk (EROFS) say the same to a user.
-  if (code === 'ENOENT' || code === 'ENOTDIR') return mt('main.error.notFound', { where: '' });
-  if (code === 'EACCES' || code === 'EPERM' || code === 'EBUSY' || code === 'EROFS') {
-    return mt('main.error.denied', { where: '' });
-  }
-  if (code === 'ENOSPC') return mt('main.error.noSpace');
+  const kind = fileFailureOf(failure);
+  if (kind) return mt(FILE_FAILURE_KEYS[kind], { where: '' });
   return failure instanceof Error ? failure.message : String(failure);
 }

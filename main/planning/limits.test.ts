@@ -1,5 +1,13 @@
 import { describe, expect, test } from 'vitest';
-import { customLimit, DESTINATIONS, INPUT_EXT, isMediaFile, limitOf } from './limits.js';
+import {
+  customLimit,
+  DESTINATIONS,
+  INPUT_EXT,
+  isMediaFile,
+  limitOf,
+  parseLimitMb,
+  pickMediaNames,
+} from './limits.js';
 
 describe('customLimit', () => {
   test.each([
@@ -65,4 +73,30 @@ describe('isMediaFile', () => {
     expect(INPUT_EXT).toHaveLength(23);
     expect(INPUT_EXT.slice(14, 16)).toEqual(['ogv', 'mp3']);
   });
+});
+
+test('a folder gives its media files in natural order, hidden ones left out', () => {
+  expect(
+    pickMediaNames(['clip10.mp4', 'notes.txt', 'clip2.mp4', '.hidden.mp4', 'Clip1.MOV', 'b.mkv']),
+  ).toEqual(['b.mkv', 'Clip1.MOV', 'clip2.mp4', 'clip10.mp4']);
+});
+
+describe('parseLimitMb', () => {
+  test.each([
+    ['25', 25],
+    [' 9.5 ', 9.5],
+    ['25MB ', 25],
+    [' 25 mb ', 25],
+    ['.5', 0.5],
+    ['4e3', 4000],
+  ])('%j is %d MB', (text, mb) => {
+    expect(parseLimitMb(text)).toBe(mb);
+  });
+
+  test.each(['', 'MB', '0.4', '4000.5', '25 MBs', '1,5', '0x10', 'Infinity', '25MB MB'])(
+    '%j is no limit',
+    (text) => {
+      expect(parseLimitMb(text)).toBeUndefined();
+    },
+  );
 });

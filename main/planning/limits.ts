@@ -113,6 +113,16 @@ export const VIDEO_EXT = [
 export const AUDIO_EXT = ['mp3', 'm4a', 'aac', 'wav', 'flac', 'ogg', 'opus', 'wma'] as const;
 export const INPUT_EXT: readonly string[] = [...VIDEO_EXT, ...AUDIO_EXT];
 
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+
+/** A typed limit such as "25", "9.5", "25MB" or " 25 mb ", in MB; undefined when it is no such number. */
+export function parseLimitMb(text: string): number | undefined {
+  const bare = text.trim().replace(/mb$/i, '').trim();
+  if (!DECIMAL.test(bare)) return undefined;
+  const value = Number(bare);
+  return value >= MIN_CUSTOM_MB && value <= MAX_CUSTOM_MB ? value : undefined;
+}
+
 /** Whether a file name or path ends in one of the accepted extensions, in any letter case. */
 export function isMediaFile(name: string): boolean {
   const dot = name.lastIndexOf('.');
@@ -120,4 +130,11 @@ export function isMediaFile(name: string): boolean {
   const ext = name.slice(dot + 1);
   if (ext === '' || /[./\\]/.test(ext)) return false;
   return INPUT_EXT.includes(ext.toLowerCase());
+}
+
+const natural = new Intl.Collator('ja', { numeric: true });
+
+/** The media files among a folder's file names, hidden ones left out, in natural order (clip2 before clip10). */
+export function pickMediaNames(names: readonly string[]): string[] {
+  return names.filter((name) => isMediaFile(name) && !name.startsWith('.')).sort(natural.compare);
 }

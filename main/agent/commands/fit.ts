@@ -1,8 +1,7 @@
 // `fit`: makes each video fit a size limit, splitting long ones into parts.
 
-import { isCanceled } from '../../media/errors.js';
-import { planFor } from '../../media/plan.js';
-import { limitOf, MAX_CUSTOM_MB, MIN_CUSTOM_MB } from '../../planning/limits.js';
+import { isCanceled, planFor } from '../../media/index.js';
+import { limitOf, parseLimitMb } from '../../planning/limits.js';
 import type { Settings } from '../../planning/settings.js';
 import { kt } from '../kitText.js';
 import {
@@ -72,16 +71,6 @@ export const fitCmd: CommandSpec = {
   ],
   run: fit,
 };
-
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
-
-/** A typed limit such as "25", "9.5", "25MB" or " 25 mb ", in MB; undefined when it is no such number. */
-export function parseLimitMb(text: string): number | undefined {
-  const bare = text.trim().replace(/mb$/i, '').trim();
-  if (!DECIMAL.test(bare)) return undefined;
-  const value = Number(bare);
-  return value >= MIN_CUSTOM_MB && value <= MAX_CUSTOM_MB ? value : undefined;
-}
 
 /** The settings of a fit from its arguments, or the usage result that explains what is missing. */
 function fitSettings(input: CheckedInput): Settings | CommandResult {

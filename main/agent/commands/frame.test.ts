@@ -3,22 +3,12 @@ import { join } from 'node:path';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { tempDir } from '../../../test/brevio.js';
 import { tFor } from '../../base/common/texts/index.js';
-import { MediaError } from '../../media/errors.js';
-import { ExistsError } from '../../media/partials.js';
+import { ExistsError, MediaError } from '../../media/index.js';
 import { setKitText } from '../kitText.js';
 import { SafetyError } from '../paths.js';
-import { errorResult, inputsOf, mb, outDirOf, pick } from './frame.js';
+import { errorResult, inputsOf, mb, outDirOf } from './frame.js';
 
 beforeAll(() => setKitText(tFor('en')));
-
-test('a folder gives its media files in natural order, hidden ones left out', () => {
-  expect(pick(['clip10.mp4', 'notes.txt', 'clip2.mp4', '.hidden.mp4', 'Clip1.MOV', 'b.mkv'])).toEqual([
-    'b.mkv',
-    'Clip1.MOV',
-    'clip2.mp4',
-    'clip10.mp4',
-  ]);
-});
 
 describe('inputsOf', () => {
   test('expands a folder, keeps named files, and takes a single text as a list', () => {

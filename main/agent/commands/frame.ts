@@ -1,25 +1,17 @@
 // What every agent command does around its own work: checked input files, the output folder, and
 // typed failures turned into result codes.
 
-import { isCanceled, MediaError } from '../../media/errors.js';
-import { ExistsError } from '../../media/partials.js';
-import { isMediaFile } from '../../planning/limits.js';
+import { ExistsError, isCanceled, MediaError } from '../../media/index.js';
+import { isMediaFile, pickMediaNames } from '../../planning/limits.js';
 import { kt } from '../kitText.js';
 import { type CommandResult, makeResult } from '../model.js';
 import { absolutePath, ensureDir, expandInputs, SafetyError } from '../paths.js';
 
 export const MAX_FILES = 500;
 
-const natural = new Intl.Collator('ja', { numeric: true });
-
-/** A folder's media files, hidden ones left out, in natural order (clip2 before clip10). */
-export function pick(names: string[]): string[] {
-  return names.filter((name) => isMediaFile(name) && !name.startsWith('.')).sort(natural.compare);
-}
-
 export function inputsOf(raw: unknown, allowRelative: boolean): string[] {
   const paths = typeof raw === 'string' ? [raw] : Array.isArray(raw) ? (raw as string[]) : [];
-  return expandInputs(paths, { accept: isMediaFile, pick, max: MAX_FILES, allowRelative });
+  return expandInputs(paths, { accept: isMediaFile, pick: pickMediaNames, max: MAX_FILES, allowRelative });
 }
 
 /** The output folder, created when missing; none when `out` was not given. */

@@ -1,13 +1,13 @@
 // `inspect`: reports the properties of videos without returning any of their content.
 
-import { isCanceled } from '../../media/errors.js';
-import { probe } from '../../media/probe.js';
+import { isCanceled, probe } from '../../media/index.js';
 import { kt } from '../kitText.js';
 import {
   type CheckedInput,
   type CommandContext,
   type CommandResult,
   type CommandSpec,
+  codeOfCounts,
   makeResult,
 } from '../model.js';
 import { LANG_NOTE } from '../notes.js';
@@ -62,6 +62,8 @@ async function inspectFiles(files: string[], signal: AbortSignal): Promise<Comma
     }
   }
   const n = rows.filter((row) => row.ok).length;
-  const code = n === 0 ? 'error' : n < rows.length ? 'partial' : 'ok';
-  return makeResult(code, kt('agent.inspected', { n }), { data: { files: rows }, display: 'headless' });
+  return makeResult(codeOfCounts(n, rows.length), kt('agent.inspected', { n }), {
+    data: { files: rows },
+    display: 'headless',
+  });
 }

@@ -1,11 +1,17 @@
 // What the three writing commands share: the settings they start from, the run through the job
 // driver with its progress lines, and the result made of its per-file outcomes.
 
-import { convert, type JobResult } from '../../media/jobs.js';
+import { convert, type JobResult } from '../../media/index.js';
 import { type Settings, sanitizeSettings } from '../../planning/settings.js';
 import { loadSettings } from '../../userData/settingsStore.js';
 import { kt, type Values } from '../kitText.js';
-import { type CheckedInput, type CommandContext, type CommandResult, makeResult } from '../model.js';
+import {
+  type CheckedInput,
+  type CommandContext,
+  type CommandResult,
+  codeOfCounts,
+  makeResult,
+} from '../model.js';
 import { inputsOf, mb, outDirOf } from './frame.js';
 
 /** The stored settings with a command's own choices; agent runs never skip existing outputs. */
@@ -69,7 +75,9 @@ function recordOf(result: JobResult) {
 /** The common result of the writing commands: "error" when none succeeded, "partial" when some did. */
 export function resultOf(results: readonly JobResult[], key: string, extra: Values = {}): CommandResult {
   const n = results.filter((r) => r.ok).length;
-  const code = n === 0 ? 'error' : n < results.length ? 'partial' : 'ok';
   const message = kt(key, { n, total: results.length, ...extra });
-  return makeResult(code, message, { data: { files: results.map(recordOf) }, display: 'headless' });
+  return makeResult(codeOfCounts(n, results.length), message, {
+    data: { files: results.map(recordOf) },
+    display: 'headless',
+  });
 }

@@ -1,0 +1,25 @@
+// The media engine as its front ends see it: the command line, the MCP server and the window import
+// nothing else of it.
+
+export { devBins, packagedBins, setBins } from './bins.js';
+export {
+  describeMediaError,
+  type FileFailure,
+  fileFailureOf,
+  isCanceled,
+  MEDIA_ERROR_CODES,
+  MediaError,
+  type MediaErrorCode,
+} from './errors.js';
+export {
+  convert,
+  type JobOutput,
+  type JobProgress,
+  type JobRequest,
+  type JobResult,
+  type OnExists,
+} from './jobs.js';
+export { ExistsError } from './partials.js';
+export { type FitSummary, type PlanView, planFor } from './plan.js';
+export { type AudioInfo, type MediaInfo, probe, type VideoInfo } from './probe.js';
+export { killAll, setScratchBase } from './run.js';
