@@ -128,7 +128,7 @@ async function writeOutputs(job: InputJob): Promise<JobOutput[]> {
   const result = await fitToLimit({
     info,
     limit,
-    split: settings.split,
+    plan,
     complexity,
     target: (part) => names.get(part) ?? targetPath(input, settings, outDir, info, part, labels),
     ctx: { signal, onProgress },

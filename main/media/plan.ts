@@ -1,12 +1,13 @@
 // What a run would do with one input, without writing anything: the window's plan box and the
 // agent's dry run.
 
+import { isLowQuality } from '../planning/coarse.js';
 import { limitOf } from '../planning/limits.js';
 import { qualitySize } from '../planning/quality.js';
 import type { Settings } from '../planning/settings.js';
 import { planFit } from '../planning/split.js';
 import { complexityOf } from './analysis/complexity.js';
-import { isLowQuality, predictVmaf } from './analysis/vmaf.js';
+import { predictVmaf } from './analysis/vmaf.js';
 import { probe } from './probe.js';
 import { estimateQuality } from './quality.js';
 

@@ -22,7 +22,10 @@ const AUDIO_TIERS: readonly (readonly [number, number])[] = [
   [120, 48],
 ];
 const AUDIO_FLOOR_TIER_KBPS = 32;
-const AUDIO_ONLY_MAX_KBPS = 192;
+/** The bounds of an output's audio: never above this alone, never below these with and without video. */
+export const AUDIO_ONLY_MAX_KBPS = 192;
+export const MIN_AUDIO_WITH_VIDEO_KBPS = 24;
+export const MIN_AUDIO_ONLY_KBPS = 16;
 /** At or below this, speech-grade audio is kept mono. */
 const MONO_MAX_KBPS = 48;
 /** The shortest duration a budget is spread over, so that a tiny clip gets no absurd bitrate. */
@@ -42,7 +45,7 @@ export function audioKbpsFor(totalKbps: number, audio: AudioShape | null, hasVid
   // Bits above what the source carries buy nothing, but a re-encode of a thin source still needs some room.
   if (audio.kbps !== null && audio.kbps > 0)
     kbps = Math.min(kbps, Math.max(48, Math.ceil(audio.kbps / 16) * 16));
-  return Math.max(kbps, hasVideo ? 24 : 16);
+  return Math.max(kbps, hasVideo ? MIN_AUDIO_WITH_VIDEO_KBPS : MIN_AUDIO_ONLY_KBPS);
 }
 
 export function budgetFor(

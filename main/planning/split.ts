@@ -1,9 +1,9 @@
 // How many files an input becomes: the fewest parts that fit the limit and keep a decent picture.
 
-import { type Budget, budgetFor, fitMaxBytes } from './budget.js';
+import { type Budget, fitMaxBytes } from './budget.js';
 import type { Limit } from './limits.js';
 import { type MediaShape, shortSideOf } from './shape.js';
-import { chooseVideo, MIN_VIDEO_KBPS, outputFps, type VideoChoice } from './video.js';
+import { budgetAndVideo, MIN_VIDEO_KBPS, outputFps, type VideoChoice } from './video.js';
 
 /** The short side a part should keep before more parts are preferred. */
 export const SPLIT_KEEP_SHORT = 480;
@@ -31,15 +31,9 @@ export function planForParts(
   byteTarget: number = fitMaxBytes(media, limit, parts),
 ): FitPlan {
   const partSeconds = media.duration / parts;
-  const { video } = media;
-  const guessedFps = video ? outputFps(video.fps) : 0;
-  let budget = budgetFor(byteTarget, partSeconds, media, guessedFps);
-  let choice = video ? chooseVideo(video, budget.videoKbps, complexity) : null;
-  if (video && choice && choice.fps !== guessedFps) {
-    budget = budgetFor(byteTarget, partSeconds, media, choice.fps);
-    choice = chooseVideo(video, budget.videoKbps, complexity);
-  }
-  const starved = video !== null && budget.videoKbps < MIN_VIDEO_KBPS;
+  const guessedFps = media.video ? outputFps(media.video.fps) : 0;
+  const { budget, video: choice } = budgetAndVideo(byteTarget, partSeconds, media, complexity, guessedFps);
+  const starved = media.video !== null && budget.videoKbps < MIN_VIDEO_KBPS;
   // The source's own size was only a courtesy target; when it cannot carry the video, the limit can.
   if (starved && byteTarget < limit.maxBytes)
     return planForParts(media, limit, parts, complexity, limit.maxBytes);

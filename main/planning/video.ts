@@ -1,5 +1,7 @@
 // The picture of a fit output: the largest size and the frame rate that a video bitrate serves well.
 
+import { type Budget, budgetFor } from './budget.js';
+import { shrunkTooFar } from './coarse.js';
 import { round3 } from './round.js';
 import { knownFps, type MediaShape, shortSideOf, type VideoShape } from './shape.js';
 import { SHORT_SIDES, type Size, sizeForShort } from './size.js';
@@ -10,12 +12,19 @@ export const BPP_LOW = 0.03;
 export const NEED_PICK = 0.6;
 export const NEED_LOW = 0.4;
 export const MIN_VIDEO_KBPS = 24;
+/** Above this a source counts as high frame rate, and its rate is brought down. */
+export const HIGH_FPS = 60.5;
+
+/** The content's complexity is what it needs, in kbps, at this short side and frame rate. */
+export const COMPLEXITY_SHORT = 720;
+export const COMPLEXITY_FPS = 30;
+
+/** How a need in kbps grows with the pixels and the frame rate, each as a share of the reference's. */
+export const needScale = (pixelShare: number, fpsShare: number): number =>
+  pixelShare ** 0.85 * fpsShare ** 0.6;
 
 /** Even when the content's need is met, fewer bits per pixel than this fall apart. */
 const MIN_NEED_BPP = 0.012;
-/** Below this short side a picture from a source of at least LOW_SOURCE_SHORT looks coarse. */
-const LOW_SHORT = 360;
-const LOW_SOURCE_SHORT = 480;
 /** Bitrate under which a high frame rate costs more in detail than it gives in motion. */
 const HALVE_FPS_BELOW_KBPS = 2500;
 /** The bpp beyond which more bits are not spent. */
@@ -35,20 +44,20 @@ export interface VideoChoice {
 /** The output rate for a source rate; videoKbps is null for a first guess before any budget is known. */
 export function outputFps(sourceFps: number, videoKbps: number | null = null): number {
   let fps = knownFps(sourceFps);
-  if (fps > 60.5) fps = fps >= 100 ? fps / 2 : 60;
+  if (fps > HIGH_FPS) fps = fps >= 100 ? fps / 2 : 60;
   if (videoKbps !== null && fps > 32 && videoKbps < HALVE_FPS_BELOW_KBPS) fps /= 2;
   return round3(fps);
 }
 
 const pixelsOf = (size: Size) => size.width * size.height;
 
-/** The kbps the content needs at a short side and rate, from its need at 720 lines and 30 fps. */
+/** The kbps the content needs at a short side and rate, from its need at the reference picture. */
 export function neededKbps(video: Size, shortSide: number, fps: number, complexity: number): number {
-  const at720 = sizeForShort(video, 720);
-  // A source below 720 lines is still compared with a 720-line picture of its shape.
-  const referencePixels = (pixelsOf(at720) * 720 ** 2) / shortSideOf(at720) ** 2;
+  const reference = sizeForShort(video, COMPLEXITY_SHORT);
+  // A source below the reference is still compared with a reference-sized picture of its shape.
+  const referencePixels = (pixelsOf(reference) * COMPLEXITY_SHORT ** 2) / shortSideOf(reference) ** 2;
   const pixels = pixelsOf(sizeForShort(video, shortSide));
-  return complexity * (pixels / referencePixels) ** 0.85 * (fps / 30) ** 0.6;
+  return complexity * needScale(pixels / referencePixels, fps / COMPLEXITY_FPS);
 }
 
 export function chooseVideo(
@@ -79,7 +88,7 @@ export function chooseVideo(
     fps,
     shortSide,
     bpp: chosen.bpp,
-    low: starved || (shortSide < LOW_SHORT && sourceShort >= LOW_SOURCE_SHORT),
+    low: starved || shrunkTooFar(shortSide, sourceShort),
   };
 }
 
@@ -88,4 +97,23 @@ export function usefulVideoKbps(media: MediaShape, choice: VideoChoice): number 
   const cap = (pixelsOf(choice) * choice.fps * USEFUL_BPP) / 1000;
   const sourceKbps = (media.bytes * 8) / Math.max(media.duration, 0.1) / 1000;
   return Math.max(MIN_VIDEO_KBPS, Math.min(cap, USEFUL_SOURCE_SHARE * sourceKbps));
+}
+
+/**
+ * The budget of one output and the picture it serves, in two rounds: the budget at a first frame rate
+ * and the picture for it, then both again at the picture's own rate when that differs.
+ */
+export function budgetAndVideo(
+  byteTarget: number,
+  seconds: number,
+  media: MediaShape,
+  complexity: number | null,
+  firstFps: number,
+): { budget: Budget; video: VideoChoice | null } {
+  const budget = budgetFor(byteTarget, seconds, media, firstFps);
+  if (!media.video) return { budget, video: null };
+  const choice = chooseVideo(media.video, budget.videoKbps, complexity);
+  if (choice.fps === firstFps) return { budget, video: choice };
+  const again = budgetFor(byteTarget, seconds, media, choice.fps);
+  return { budget: again, video: chooseVideo(media.video, again.videoKbps, complexity) };
 }

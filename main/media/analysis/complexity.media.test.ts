@@ -1,13 +1,21 @@
 // The complexity measure against the real ffmpeg on generated clips.
 import { copyFileSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { tempDir } from '../../../test/brevio.js';
 import { clip } from '../../../test/fixtures.js';
 import { APP_DIR } from '../../appInfo.js';
 import { devBins, setBins } from '../bins.js';
 import { probe } from '../probe.js';
+import { ffmpeg } from '../run.js';
 import { complexityCache, complexityOf, sampleComplexity } from './complexity.js';
+
+// The real tool runner, watched: how many sample encodes a measurement costs.
+vi.mock('../run.js', async (actual) => {
+  const real = await actual<typeof import('../run.js')>();
+  return { ...real, ffmpeg: vi.fn(real.ffmpeg) };
+});
+const encodes = () => vi.mocked(ffmpeg).mock.calls.length;
 
 beforeAll(() => setBins(devBins(APP_DIR)));
 
@@ -62,5 +70,43 @@ describe('complexityOf', () => {
     const cancelled = { ...info, bytes: info.bytes + 1 };
     await expect(complexityOf(cancelled, AbortSignal.abort())).rejects.toMatchObject({ code: 'canceled' });
     expect(complexityCache.has(`${cancelled.file}|${cancelled.bytes}`)).toBe(false);
+  });
+});
+
+describe('complexityOf while a measurement runs', () => {
+  /** A file of its own per test, so that no cached value answers for it. */
+  async function freshClip(name: string) {
+    const path = join(work, name);
+    copyFileSync(await clip({ seconds: 2 }), path);
+    return probe(path);
+  }
+
+  test('a plan and a run of the same file share one measurement', async () => {
+    const info = await freshClip('shared.mp4');
+    const before = encodes();
+    const [plan, run] = await Promise.all([complexityOf(info), complexityOf(info)]);
+    expect(plan).toBeGreaterThanOrEqual(30);
+    expect(run).toBe(plan);
+    expect(encodes() - before).toBe(1);
+  });
+
+  test('a cancelled caller stops only its own wait while another still waits', async () => {
+    const info = await freshClip('joined.mp4');
+    const leaving = new AbortController();
+    const left = complexityOf(info, leaving.signal);
+    const stays = complexityOf(info);
+    leaving.abort();
+    await expect(left).rejects.toMatchObject({ code: 'canceled' });
+    expect(await stays).toBeGreaterThanOrEqual(30);
+  });
+
+  test('when its only caller is cancelled, the measurement stops and the next caller measures anew', async () => {
+    const info = await freshClip('abandoned.mp4');
+    const leaving = new AbortController();
+    const left = complexityOf(info, leaving.signal);
+    leaving.abort();
+    await expect(left).rejects.toMatchObject({ code: 'canceled' });
+    expect(complexityCache.has(`${info.file}|${info.bytes}`)).toBe(false);
+    expect(await complexityOf(info)).toBeGreaterThanOrEqual(30);
   });
 });

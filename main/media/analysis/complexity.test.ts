@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { neededKbps } from '../../planning/video.js';
 import { complexityFrom, sampleFps, sampleShort } from './complexity.js';
 
 /** Three samples of 2 s that together cost 100 kbps beyond their container bytes. */
@@ -21,4 +22,18 @@ describe('complexity arithmetic', () => {
     expect(sampleFps(fps)).toBeCloseTo(rate, 9);
     expect(complexityFrom(bytes, seconds, short, rate)).toBeCloseTo(expected, 2);
   });
+});
+
+test.each([
+  [1280, 720, 30],
+  [640, 360, 25],
+  [1080, 1920, 60],
+  [3840, 2160, 120],
+])('planning asks of a %i×%i source at %d fps what its samples cost', (width, height, fps) => {
+  const video = { width, height };
+  const short = sampleShort(video);
+  const rate = sampleFps(fps);
+  // 80 kbps of samples beyond their container bytes: the planner's need at the sample's picture is that.
+  const complexity = complexityFrom([21_500, 21_500, 21_500], 6, short, rate);
+  expect(neededKbps(video, short, rate, complexity)).toBeCloseTo(80, 6);
 });

@@ -1,28 +1,28 @@
-// How many bits the content needs: short encodes at a fixed quality, brought to a 720-line picture
-// at 30 frames per second, measured once per file and size for the life of the process.
+// How many bits the content needs: short encodes at a fixed quality, brought to the reference picture
+// of the planning's complexity model, measured once per file and size for the life of the process.
 
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { shortSideOf } from '../../planning/shape.js';
 import { type Size, sizeForShort } from '../../planning/size.js';
+import { COMPLEXITY_FPS, COMPLEXITY_SHORT, HIGH_FPS, needScale } from '../../planning/video.js';
 import type { EncodeContext } from '../context.js';
 import { inputArgs, videoFilter } from '../encodeArgs.js';
+import { MediaError } from '../errors.js';
 import type { MediaInfo } from '../probe.js';
 import { ffmpeg } from '../run.js';
 import { samplesOf } from './samples.js';
 import { inScratch } from './scratch.js';
 
-const REFERENCE_SHORT = 720;
-const REFERENCE_FPS = 30;
 /** What a sample file costs whatever its content: the container's own bytes. */
 const SAMPLE_OVERHEAD = 1500;
 export const MIN_COMPLEXITY = 30;
 
 /** The short side the samples are encoded at. */
-export const sampleShort = (video: Size): number => Math.min(REFERENCE_SHORT, shortSideOf(video));
+export const sampleShort = (video: Size): number => Math.min(COMPLEXITY_SHORT, shortSideOf(video));
 
 /** The rate the samples are encoded at: a high-rate source at half its rate, never above 60. */
-export const sampleFps = (fps: number): number => Math.min(60, fps > 60.5 ? fps / 2 : fps);
+export const sampleFps = (fps: number): number => Math.min(60, fps > HIGH_FPS ? fps / 2 : fps);
 
 /** The complexity of samples of these file sizes, lasting `seconds` together, at a short side and rate. */
 export function complexityFrom(
@@ -34,7 +34,7 @@ export function complexityFrom(
   const bytes = sampleBytes.reduce((sum, size) => sum + Math.max(0, size - SAMPLE_OVERHEAD), 0);
   const kbps = (bytes * 8) / Math.max(seconds, 0.1) / 1000;
   // The inverse of the scaling by which planning goes from the reference to another size and rate.
-  const scaled = kbps * (REFERENCE_SHORT ** 2 / short ** 2) ** 0.85 * (REFERENCE_FPS / fps) ** 0.6;
+  const scaled = kbps / needScale(short ** 2 / COMPLEXITY_SHORT ** 2, fps / COMPLEXITY_FPS);
   return Math.max(MIN_COMPLEXITY, scaled);
 }
 
@@ -60,15 +60,64 @@ export async function sampleComplexity(info: MediaInfo, context: EncodeContext):
   });
 }
 
-/** Complexity by `${file}|${bytes}`, none included; never emptied, so a plan and its run measure once. */
-export const complexityCache = new Map<string, number | null>();
+interface Measurement {
+  value: Promise<number | null>;
+  /** Stops the sample encodes once every caller waiting for them has been cancelled. */
+  controller: AbortController;
+  waiting: number;
+  settled: boolean;
+}
+
+/**
+ * Complexity by `${file}|${bytes}`, none included: a measurement under way is joined, a finished one
+ * kept for the life of the process, so that a plan and its run measure once. A failed or abandoned
+ * measurement leaves its key free for the next caller.
+ */
+export const complexityCache = new Map<string, Measurement>();
+
+function measure(key: string, info: MediaInfo): Measurement {
+  const controller = new AbortController();
+  const value = sampleComplexity(info, { signal: controller.signal });
+  const entry: Measurement = { value, controller, waiting: 0, settled: false };
+  const forget = () => {
+    if (complexityCache.get(key) === entry) complexityCache.delete(key);
+  };
+  value.then(
+    () => {
+      entry.settled = true;
+    },
+    () => {
+      entry.settled = true;
+      forget();
+    },
+  );
+  complexityCache.set(key, entry);
+  return entry;
+}
+
+/** Follows `work`, or fails as cancelled the moment `signal` aborts, whichever comes first. */
+function untilAborted<T>(work: Promise<T>, signal?: AbortSignal): Promise<T> {
+  if (!signal) return work;
+  return new Promise((resolve, reject) => {
+    const stop = () => reject(new MediaError('canceled'));
+    signal.addEventListener('abort', stop, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', stop));
+  });
+}
 
 export async function complexityOf(info: MediaInfo, signal?: AbortSignal): Promise<number | null> {
+  if (signal?.aborted) throw new MediaError('canceled');
   const key = `${info.file}|${info.bytes}`;
-  const stored = complexityCache.get(key);
-  if (stored !== undefined) return stored;
-  // A cancellation throws here and leaves the key free for the next request.
-  const value = await sampleComplexity(info, { signal });
-  complexityCache.set(key, value);
-  return value;
+  const entry = complexityCache.get(key) ?? measure(key, info);
+  entry.waiting++;
+  try {
+    return await untilAborted(entry.value, signal);
+  } finally {
+    entry.waiting--;
+    // The last caller gave up: the encodes stop, and the next caller starts afresh.
+    if (entry.waiting === 0 && !entry.settled) {
+      if (complexityCache.get(key) === entry) complexityCache.delete(key);
+      entry.controller.abort();
+    }
+  }
 }

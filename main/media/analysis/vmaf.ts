@@ -1,8 +1,7 @@
-// Whether the plan's picture will look coarse: short samples encoded at the planned bitrate and
-// scored against the source with VMAF, besides fixed rules on the bits per pixel and the size.
+// The predicted quality of a plan's picture: short samples encoded at the planned bitrate and scored
+// against the source with VMAF, for the coarse-picture rules of planning.
 
 import { join } from 'node:path';
-import { shortSideOf } from '../../planning/shape.js';
 import { type Size, sizeForShort } from '../../planning/size.js';
 import type { EncodeContext } from '../context.js';
 import { hdrChain, inputArgs, type Picture, videoFilter } from '../encodeArgs.js';
@@ -11,11 +10,9 @@ import { ffmpeg } from '../run.js';
 import { samplesOf } from './samples.js';
 import { inScratch } from './scratch.js';
 
-export const LOW_VMAF = 68;
 /** A short input is scored on its first seconds only. */
 const SHORT_SAMPLE_MAX = 8;
 const REFERENCE_SHORT = 1080;
-const LOW_BPP = 0.04;
 const SAMPLE_X264 = ['-c:v', 'libx264', '-preset', 'faster'];
 
 /** Whether ffmpeg's filter list (`-filters`) names the filter itself, not one that merely contains it. */
@@ -93,17 +90,4 @@ export async function predictVmaf(
     }
     return scores.length ? scores.reduce((sum, score) => sum + score, 0) / scores.length : null;
   });
-}
-
-/** Whether the plan's picture will likely look coarse. */
-export function isLowQuality(source: Size, out: Picture, kbps: number, predicted: number | null): boolean {
-  const bpp = (kbps * 1000) / (out.width * out.height * out.fps);
-  const sourceShort = shortSideOf(source);
-  const outShort = shortSideOf(out);
-  return (
-    (predicted !== null && predicted < LOW_VMAF) ||
-    bpp < LOW_BPP ||
-    (outShort < 360 && sourceShort >= 480) ||
-    (outShort < 480 && sourceShort >= 1080)
-  );
 }

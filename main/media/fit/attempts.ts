@@ -2,10 +2,15 @@
 // file fits well. A file over its limit is deleted the moment it has been measured.
 
 import { rmSync, statSync } from 'node:fs';
-import { audioKbpsFor, budgetFor } from '../../planning/budget.js';
-import { type AudioShape, shortSideOf, type VideoShape } from '../../planning/shape.js';
+import {
+  AUDIO_ONLY_MAX_KBPS,
+  audioKbpsFor,
+  MIN_AUDIO_ONLY_KBPS,
+  MIN_AUDIO_WITH_VIDEO_KBPS,
+} from '../../planning/budget.js';
+import { type AudioShape, knownFps, shortSideOf, type VideoShape } from '../../planning/shape.js';
 import { sizeForShort, smallerShort } from '../../planning/size.js';
-import { chooseVideo, MIN_VIDEO_KBPS, usefulVideoKbps } from '../../planning/video.js';
+import { budgetAndVideo, FIT_MAX_SHORT, MIN_VIDEO_KBPS, usefulVideoKbps } from '../../planning/video.js';
 import type { Picture } from '../encodeArgs.js';
 import { MediaError } from '../errors.js';
 import type { MediaInfo } from '../probe.js';
@@ -20,9 +25,6 @@ const EXCESS_TAKEN = 1.1;
 const BITRATE_TAKEN = 0.02;
 /** An encode this far above what its bitrates ask for cannot hold the picture: step it down. */
 const OVERSHOOT = 1.1;
-const MIN_AUDIO_ONLY_KBPS = 16;
-const MAX_AUDIO_ONLY_KBPS = 192;
-const MIN_AUDIO_WITH_VIDEO_KBPS = 24;
 
 export interface AttemptSettings {
   videoKbps: number;
@@ -55,21 +57,25 @@ export function firstAttempt(
   limit: number,
   complexity: number | null,
 ): FirstAttempt {
-  let budget = budgetFor(limit, seconds, info);
-  const video = info.video;
-  if (!video)
+  // The source's own rate first: both rounds always run for an output.
+  const { budget, video: choice } = budgetAndVideo(
+    limit,
+    seconds,
+    info,
+    complexity,
+    knownFps(info.video?.fps),
+  );
+  if (!info.video || !choice)
     return {
       settings: { videoKbps: 0, audioKbps: budget.audioKbps, picture: null },
       channels: budget.channels,
       capped: false,
     };
-  let choice = chooseVideo(video, budget.videoKbps, complexity);
-  budget = budgetFor(limit, seconds, info, choice.fps);
-  choice = chooseVideo(video, budget.videoKbps, complexity);
   if (budget.videoKbps < MIN_VIDEO_KBPS) throw new MediaError('too-small');
   const picture = { width: choice.width, height: choice.height, fps: choice.fps };
   const useful = usefulVideoKbps(info, choice);
-  const capped = choice.shortSide >= Math.min(1080, shortSideOf(video)) && budget.videoKbps > useful;
+  const top = Math.min(FIT_MAX_SHORT, shortSideOf(info.video));
+  const capped = choice.shortSide >= top && budget.videoKbps > useful;
   const videoKbps = capped ? useful : budget.videoKbps;
   return { settings: { videoKbps, audioKbps: budget.audioKbps, picture }, channels: budget.channels, capped };
 }
@@ -81,7 +87,7 @@ export function raised(settings: AttemptSettings, bytes: number, shape: OutputSh
   const room = kbpsOf(shape.limit * AIM - bytes, shape.seconds);
   if (settings.picture) return { ...settings, videoKbps: settings.videoKbps + ROOM_TAKEN * room };
   // Audio alone can only grow its own bitrate; once that cannot rise, another attempt would be the same.
-  const audioKbps = Math.min(MAX_AUDIO_ONLY_KBPS, settings.audioKbps + ROOM_TAKEN * room);
+  const audioKbps = Math.min(AUDIO_ONLY_MAX_KBPS, settings.audioKbps + ROOM_TAKEN * room);
   return Math.round(audioKbps) > Math.round(settings.audioKbps) ? { ...settings, audioKbps } : null;
 }
 

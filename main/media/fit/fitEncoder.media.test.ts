@@ -7,6 +7,7 @@ import { audioOnly, type ClipRecipe, clip } from '../../../test/fixtures.js';
 import { streamsOf, topBoxes } from '../../../test/outputs.js';
 import { APP_DIR } from '../../appInfo.js';
 import type { Limit } from '../../planning/limits.js';
+import { planFit } from '../../planning/split.js';
 import { devBins, setBins } from '../bins.js';
 import type { StageProgress } from '../context.js';
 import { probe } from '../probe.js';
@@ -26,7 +27,7 @@ async function startFit(
   const run = fitToLimit({
     info,
     limit,
-    split: options.split ?? true,
+    plan: planFit(info, limit, { split: options.split ?? true, complexity: null }),
     complexity: null,
     target,
     ctx: { signal: options.signal, onProgress: (p) => progress.push(p) },
@@ -107,10 +108,11 @@ describe('fitToLimit with the real ffmpeg', () => {
     const dir = tempDir();
     const info = await probe(source);
     const stages = new Set<string>();
+    const limit = { maxBytes: 30_000 };
     const { parts } = await fitToLimit({
       info,
-      limit: { maxBytes: 30_000 },
-      split: true,
+      limit,
+      plan: planFit(info, limit, { split: true, complexity: null }),
       complexity: null,
       target: () => join(dir, 'song_0.03MB.m4a'),
       ctx: { onProgress: (p) => stages.add(p.stage) },

@@ -10,8 +10,7 @@ import {
   type Silence,
 } from '../../planning/cuts.js';
 import type { Limit } from '../../planning/limits.js';
-import { type FitPlan, planFit } from '../../planning/split.js';
-import { sampleComplexity } from '../analysis/complexity.js';
+import type { FitPlan } from '../../planning/split.js';
 import { detectSilences } from '../analysis/silences.js';
 import type { EncodeContext } from '../context.js';
 import { measuredAlign } from '../encodeArgs.js';
@@ -25,9 +24,10 @@ import { encodeAttempt, type OutputJob } from './passes.js';
 export interface FitRequest {
   info: MediaInfo;
   limit: Limit;
-  split: boolean;
-  /** Measured here when the field is absent; null when it could not be measured. */
-  complexity?: number | null;
+  /** The input's plan (`planFit`): how many parts, and the byte target of a single output. */
+  plan: FitPlan;
+  /** The complexity the plan was made with; null when it could not be measured. */
+  complexity: number | null;
   /** The path of each output: by part number, or undefined for a single output. */
   target: (part: number | undefined) => string;
   ctx: EncodeContext;
@@ -53,10 +53,7 @@ export interface FitResult {
 }
 
 export async function fitToLimit(request: FitRequest): Promise<FitResult> {
-  const { info, limit, ctx } = request;
-  const complexity =
-    'complexity' in request ? (request.complexity ?? null) : await sampleComplexity(info, ctx);
-  const plan = planFit(info, limit, { split: request.split, complexity });
+  const { info, limit, plan, complexity, ctx } = request;
   if (plan.problem) throw new MediaError(plan.problem);
 
   const workDir = asciiTempDir();
