@@ -17,40 +17,67 @@ import { cleanupPartials, ExistsError } from './partials.js';
 import { type MediaInfo, probe } from './probe.js';
 import { encodeQuality } from './quality.js';
 
+/** What happens when an output name is taken: a free name, the file replaced, or the run stopped. */
 export type OnExists = 'rename' | 'overwrite' | 'fail';
 
+/** One progress report, many per input. */
 export interface JobProgress {
+  /** The input's 0-based position in the request's paths. */
   index: number;
+  /** How many inputs the run has. */
   total: number;
+  /** The input's file name, the last component of its path. */
   name: string;
+  /** 0 to 1: how far this input has come. */
   ratio: number;
+  /** What is being done to the input now. */
   stage: 'probe' | 'analyze' | Stage;
+  /** Fit mode: the part being encoded when the input is split; absent otherwise. */
   part?: number;
+  /** Fit mode: the 0-based encoding attempt of the output (0 to 3); absent otherwise. */
   attempt?: number;
 }
 
+/** What the caller gives `convert`. */
 export interface JobRequest {
+  /** The input files, in the order in which they are processed. */
   paths: readonly string[];
+  /** The sanitized settings: mode, limit, split, quality, resolution, audio format, skipping, output place. */
   settings: Settings;
+  /** One output folder for all inputs; when none, the settings decide. */
   outDir?: string | null;
+  /** The rule for an output name that is already taken. */
   onExists: OnExists;
+  /** Fires when the user or the agent stops the run. */
   signal: AbortSignal;
+  /** Receives the progress reports. */
   onProgress?: (progress: JobProgress) => void;
 }
 
+/** One written file. */
 export interface JobOutput {
   path: string;
+  /** Its size on disk. */
   bytes: number;
+  /** The 1-based part number when the input became two or more parts, else null. */
   part: number | null;
+  /** Seconds: the part's length in fit mode, the input's in the other modes. */
   duration: number;
 }
 
+/** The outcome of one input, in input order. */
 export interface JobResult {
+  /** The input path as given. */
   input: string;
+  /** The input was written or skipped. */
   ok: boolean;
+  /** Skipped because its output exists already (a batch resumed). */
   skipped: boolean;
+  /** The files written, in part order; empty when skipped or failed. */
   outputs: JobOutput[];
+  /** Fit mode: the limit in bytes, whatever the outcome; null in the other modes. */
   maxBytes: number | null;
+  /** On failure, one line in the display language; null otherwise. */
   error: string | null;
 }
 

@@ -11,26 +11,40 @@ import { predictVmaf } from './analysis/vmaf.js';
 import { probe } from './probe.js';
 import { estimateQuality } from './quality.js';
 
+/** The plan of a fit. */
 export interface FitSummary {
+  /** The byte limit of every output. */
   maxBytes: number;
+  /** The longest an output may last, in seconds; null when the destination has no length limit. */
   maxSeconds: number | null;
+  /** How many outputs the input becomes. */
   parts: number;
+  /** The planned picture; null without video. */
   width: number | null;
   height: number | null;
   fps: number | null;
+  /** The planned bitrates, rounded to whole kbps. */
   videoKbps: number;
   audioKbps: number;
+  /** The picture will likely look coarse. */
   low: boolean;
+  /** Why the input cannot be fitted as planned, or null. */
   problem: 'too-long' | 'too-small' | null;
   /** The input already fits: small enough and, under a length ceiling, short enough. */
   alreadySmall: boolean;
 }
 
+/** What a run would do with one input. */
 export interface PlanView {
+  /** The input. */
   path: string;
+  /** The settings' mode. */
   mode: Settings['mode'];
+  /** Fit mode only. */
   fit: FitSummary | null;
+  /** Quality mode with video: the estimated output size in bytes; else null. */
   estimateBytes: number | null;
+  /** The output picture: the fit's choice, or the quality mode's size; else null. */
   width: number | null;
   height: number | null;
 }
