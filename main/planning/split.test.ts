@@ -115,6 +115,21 @@ describe('planFit', () => {
       { parts: 1, maxBytes: 10_000_000, low: true },
     ],
     [
+      // A 20-minute talk of 8 MB for Discord: one file cannot carry it, so it is split like any other.
+      'a source already below the limit that one file cannot carry is split',
+      clip(1200, { bytes: 8_000_000, video: { width: 1280, height: 720, fps: 30 } }),
+      { maxBytes: 9_500_000 },
+      {},
+      { parts: 12, video: { shortSide: 480 }, problem: null, maxBytes: 9_500_000 },
+    ],
+    [
+      'six minutes of 1080p in 0.8 MB at a 1 MB limit',
+      clip(360, { bytes: 800_000 }),
+      { maxBytes: 1_000_000 },
+      {},
+      { parts: 35, video: { width: 854, height: 480 }, low: false, problem: null },
+    ],
+    [
       'audio only: one part',
       clip(3600, { video: null }),
       gmail,

@@ -62,7 +62,11 @@ export function planFit(
       ? 1
       : Math.max(1, Math.ceil(media.duration / limit.maxSeconds - PART_COUNT_SLACK));
   // A source that already fits stays one file: splitting it for quality would only multiply its size.
-  if (first === 1 && media.bytes > 0 && media.bytes < limit.maxBytes) return plan(1);
+  // Only while one file can carry it, though: a too-small one goes on to more parts like any other.
+  if (first === 1 && media.bytes > 0 && media.bytes < limit.maxBytes) {
+    const whole = plan(1);
+    if (whole.problem === null) return whole;
+  }
   const keepShort = media.video ? Math.min(SPLIT_KEEP_SHORT, shortSideOf(media.video)) : 0;
   for (let parts = first; parts < MAX_PARTS; parts++) {
     const candidate = plan(parts);
