@@ -75,6 +75,9 @@ describe('targetPath', () => {
     ['clip.mov', { mode: 'fit', target: 'custom', customMB: 12.34 }, VIDEO, undefined, 'clip_12.3MB.mp4'],
     ['a.b.mov', { mode: 'quality' }, VIDEO, undefined, 'a.b_small.mp4'],
     ['clip', { mode: 'fit', target: 'gmail' }, VIDEO, undefined, 'clip_24MB.mp4'],
+    // A name that is only an extension has an empty base: the output is never a hidden file.
+    ['.mp4', { mode: 'quality' }, VIDEO, undefined, '_small.mp4'],
+    ['.hidden.mov', { mode: 'quality' }, VIDEO, undefined, '.hidden_small.mp4'],
   ])('%s %j part %s → %s', (input, changes, info, part, expected) => {
     const path = targetPath(join('in', input), settings(changes), out, info, part, LABELS.en);
     expect(path).toBe(join(out, expected));

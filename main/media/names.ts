@@ -2,7 +2,7 @@
 // user can tell the outputs apart; a free name never lands on a file that is already there.
 
 import { existsSync } from 'node:fs';
-import { dirname, extname, join, parse } from 'node:path';
+import { basename, dirname, extname, join } from 'node:path';
 import { mt } from '../base/common/texts/current.js';
 import { MB } from '../base/common/units.js';
 import { limitOf } from '../planning/limits.js';
@@ -61,6 +61,13 @@ function extensionOf(settings: Settings, info: { video: object | null }): string
   return settings.mode === 'fit' && !info.video ? 'm4a' : 'mp4';
 }
 
+/** A file name without its last extension; a name that is only an extension (".mp4") leaves nothing. */
+function stemOf(path: string): string {
+  const name = basename(path);
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? name : name.slice(0, dot);
+}
+
 /** The output path of an input; `info` needs only to say whether the input has a picture. */
 export function targetPath(
   input: string,
@@ -74,7 +81,7 @@ export function targetPath(
     settings.mode === 'fit'
       ? { mode: 'fit', maxBytes: limitOf(settings).maxBytes, part }
       : { mode: settings.mode };
-  return join(outDir, `${outputBaseName(parse(input).name, kind, labels)}.${extensionOf(settings, info)}`);
+  return join(outDir, `${outputBaseName(stemOf(input), kind, labels)}.${extensionOf(settings, info)}`);
 }
 
 /** The path itself when it is free, else the first free "name (n).ext" for n from 2 to 999. */
