@@ -169,9 +169,11 @@ describe('ensureDir', () => {
     expect(readdirSync(folder)).toEqual(['kept.mp4']);
   });
 
-  test('refuses a path that names a file, or lies under one', () => {
+  test('refuses a path that names a file, lies under one, or where no folder can be made', () => {
     const [file] = files(dir, 'out.mp4');
-    for (const path of [file as string, join(file as string, 'sub')]) {
+    // Node's recursive folder creation never returns for a place inside /proc.
+    const impossible = process.platform === 'linux' ? [join('/proc', 'brevio-none', 'out')] : [];
+    for (const path of [file as string, join(file as string, 'sub'), ...impossible]) {
       expect(safetyError(() => ensureDir(path))).toMatchObject({
         code: 'usage',
         message: `Not a folder: ${path}`,

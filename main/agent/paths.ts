@@ -1,11 +1,11 @@
 // The checks on the paths an agent gives: absolute paths, existing inputs, folders expanded into
 // the files directly inside them, and output folders made on demand.
 
-import { mkdirSync, type Stats, statSync } from 'node:fs';
+import { type Stats, statSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
 import { pathKey } from '../base/common/pathKey.js';
 import type { Values } from '../base/common/texts/lookup.js';
-import { plainFilesIn } from '../base/node/listing.js';
+import { makeFolders, plainFilesIn } from '../base/node/folders.js';
 import { kt } from './kitText.js';
 
 export type SafetyCode = 'usage' | 'not_found';
@@ -88,11 +88,12 @@ export function ensureDir(path: string): void {
   if (stats?.isDirectory()) return;
   if (stats) throw refuse('usage', 'kit.safety.notFolder', { path });
   try {
-    mkdirSync(path, { recursive: true });
+    makeFolders(path);
   } catch (failure) {
-    // A file standing where one of its parent folders should be makes it no folder either.
-    if ((failure as NodeJS.ErrnoException).code === 'ENOTDIR')
-      throw refuse('usage', 'kit.safety.notFolder', { path });
+    // A file standing where one of its parent folders should be, or a place where no folder can be
+    // made at all (inside /proc, say), makes it no folder either.
+    const code = (failure as NodeJS.ErrnoException).code;
+    if (code === 'ENOTDIR' || code === 'ENOENT') throw refuse('usage', 'kit.safety.notFolder', { path });
     throw failure;
   }
 }

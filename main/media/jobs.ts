@@ -1,9 +1,10 @@
 // The job driver: the one writer of media files. Each input in turn is probed, named, encoded by
 // its mode's encoder and recorded; one input's failure never stops the others.
 
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 import { pathKey } from '../base/common/pathKey.js';
+import { makeFolders } from '../base/node/folders.js';
 import { isMediaFile, limitOf } from '../planning/limits.js';
 import type { Settings } from '../planning/settings.js';
 import { planFit } from '../planning/split.js';
@@ -202,7 +203,7 @@ export async function convert(request: JobRequest): Promise<JobResult[]> {
       if (!isMediaFile(input)) throw new MediaError('unreadable', 'ext');
       report({ ratio: 0, stage: 'probe' });
       const info = await probe(input, signal);
-      mkdirSync(outDir, { recursive: true });
+      makeFolders(outDir);
       const job = { request, input, info, outDir, labels, runFiles, report };
       const batch = settings.skipExisting && paths.length > 1 && onExists === 'rename';
       if (batch && exportedBefore(job)) {

@@ -86,7 +86,11 @@ export async function fitToLimit(request: FitRequest): Promise<FitResult> {
     }
     return { plan, parts };
   } finally {
-    rmSync(workDir, { recursive: true, force: true });
+    try {
+      rmSync(workDir, { recursive: true, force: true });
+    } catch {
+      // A scratch folder another program holds costs some disk space, never the result.
+    }
   }
 }
 
