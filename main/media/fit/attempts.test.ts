@@ -58,6 +58,10 @@ describe('runAttempts', () => {
     ['a capped output keeps its first fitting attempt', [10_000_000], 1, 10_000_000],
     ['a fitting fourth attempt is kept whatever its size', [30e6, 30e6, 30e6, 1_000_000], 4, 1_000_000],
     ['growing attempts keep the last that fits', [10e6, 15e6, 20e6, 20.5e6], 4, 20_500_000],
+    // A static picture: more bits give the same file, so the attempts end and the bigger file stays.
+    ['a raise that gives the same size ends the attempts', [900_000, 900_000, 2e6], 2, 900_000],
+    ['a raise that grows a little ends them with the bigger file', [900_000, 920_000, 2e6], 2, 920_000],
+    ['a raise that comes out smaller ends them with the first', [900_000, 850_000, 2e6], 2, 900_000],
   ])('%s', async (name, sizes, attempts, bytes) => {
     const run = standIn(sizes);
     const kept = await runAttempts(shape, start, name.includes('capped'), run.encode);

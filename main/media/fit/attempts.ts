@@ -18,6 +18,8 @@ import type { MediaInfo } from '../probe.js';
 export const MAX_ATTEMPTS = 4;
 /** A fitting file at least this full of its limit is good enough. */
 export const GOOD_FILL = 0.88;
+/** A raised attempt that grew no more than this share has met an encoder that cannot spend more bits. */
+const STALLED_GROWTH = 0.03;
 /** What a new attempt aims at, of the limit. */
 const AIM = 0.97;
 const ROOM_TAKEN = 0.95;
@@ -145,6 +147,16 @@ export async function runAttempts(
       if (kept) break;
       settings = lowered(settings, bytes, shape);
       continue;
+    }
+    if (kept && bytes <= kept.bytes * (1 + STALLED_GROWTH)) {
+      // More bits bought no bigger file (a static picture, say): further attempts would be the same again.
+      if (bytes > kept.bytes) {
+        rmSync(kept.file, { force: true });
+        kept = { file, bytes, settings };
+      } else {
+        rmSync(file, { force: true });
+      }
+      break;
     }
     if (kept) rmSync(kept.file, { force: true });
     kept = { file, bytes, settings };
