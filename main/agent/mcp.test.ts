@@ -196,6 +196,13 @@ describe('requests', () => {
     expect(s.sent[0].result).toEqual({});
     expect(s.sent[1].result).toHaveProperty('tools');
   });
+
+  test('a batch inside a batch is a batch of its own, answered in place', () => {
+    const s = start();
+    const ping = (id: number) => ({ jsonrpc: '2.0', id, method: 'ping' });
+    s.handle(JSON.stringify([ping(1), [ping(2), [[ping(3)]], []], ping(4)]));
+    expect(s.sent.map((m) => m.id)).toEqual([1, 2, 3, 4]);
+  });
 });
 
 describe('tools/call', () => {
@@ -214,6 +221,21 @@ describe('tools/call', () => {
     expect(result.isError).toBe(true);
     expect(result.structuredContent).toMatchObject({ ok: false, code: 'usage', exitCode: 2 });
     expect(result.content[0].text).toBe('Unknown argument: headless');
+  });
+
+  test.each([
+    ['a key that looks like a number', '{"zzz":1,"0":2}', 'zzz'],
+    ['a number-like key written first', '{"7":1,"inputs":["/a.mp4"],"zzz":2}', '7'],
+    ['keys of the same name in other objects', '{"inputs":["/a.mp4"],"out":{"a":1},"b":{"0":1},"c":2}', 'b'],
+  ])('the unknown argument named is the first the client wrote: %s', async (_, args, first) => {
+    const s = start(COMMANDS);
+    const line = (id: number) =>
+      `{"jsonrpc":"2.0","id":${id},"method":"tools/call","params":{"name":"fit_videos","arguments":${args}}}`;
+    s.handle(line(8));
+    s.handle(`[{"jsonrpc":"2.0","id":9,"method":"ping"},[${line(10)}]]`);
+    await s.idle();
+    for (const id of [8, 10])
+      expect(resultOf(s.replyTo(id)).content[0].text).toBe(`Unknown argument: ${first}`);
   });
 
   test('a command that throws is logged and answered with an error result', async () => {

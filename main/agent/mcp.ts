@@ -11,6 +11,7 @@ import {
   summaryText,
   toolSchema,
 } from './model.js';
+import { writtenKeys } from './writtenKeys.js';
 
 export const SUPPORTED_PROTOCOLS = ['2025-11-25', '2025-06-18', '2025-03-26', '2024-11-05'] as const;
 
@@ -79,6 +80,18 @@ function toolEntry(command: CommandSpec) {
 
 const PROGRESS_STEP = 0.000001;
 
+/** Where a message stands in the batches of its line: its index, and the place of the batch around it. */
+interface Place {
+  up: Place | null;
+  index: number;
+}
+
+function indicesOf(place: Place | null): number[] {
+  const indices: number[] = [];
+  for (let at = place; at; at = at.up) indices.push(at.index);
+  return indices.reverse();
+}
+
 export function createMcpServer(options: McpServerOptions): McpServer {
   const { send, log, commands } = options;
   const running = new Map<string, AbortController>();
@@ -114,13 +127,16 @@ export function createMcpServer(options: McpServerOptions): McpServer {
     };
   };
 
-  async function call(id: Id, params: Record<string, unknown>): Promise<void> {
+  /** `keysOf` reads the arguments' keys in the order the client wrote them, for the rare call that needs it. */
+  async function call(id: Id, params: Record<string, unknown>, keysOf: () => string[] | undefined) {
     const key = textOf(id);
     try {
       const command = commands.find((c) => c.tool === params.name);
       if (!command) return fail(id, -32602, `Unknown tool: ${textOf(params.name)}`);
       const meta = isRecord(params._meta) ? params._meta : {};
-      const checked = checkInput(command, params.arguments ?? {});
+      const args = params.arguments ?? {};
+      const integerLike = isRecord(args) && Object.keys(args).some((key) => /^(0|[1-9]\d*)$/.test(key));
+      const checked = checkInput(command, args, integerLike ? keysOf() : undefined);
       let result: CommandResult;
       let controller: AbortController | undefined;
       if ('error' in checked) {
@@ -165,7 +181,12 @@ export function createMcpServer(options: McpServerOptions): McpServer {
     controller.abort();
   }
 
-  function request(id: Id, method: unknown, params: Record<string, unknown>) {
+  function request(
+    id: Id,
+    method: unknown,
+    params: Record<string, unknown>,
+    keysOf: () => string[] | undefined,
+  ) {
     switch (method) {
       case 'initialize':
         return reply(id, initializeResult(params));
@@ -178,7 +199,7 @@ export function createMcpServer(options: McpServerOptions): McpServer {
       case 'prompts/list':
         return reply(id, { prompts: [] });
       case 'tools/call': {
-        const done: Promise<void> = call(id, params).finally(() => pending.delete(done));
+        const done: Promise<void> = call(id, params, keysOf).finally(() => pending.delete(done));
         pending.add(done);
         return;
       }
@@ -187,13 +208,31 @@ export function createMcpServer(options: McpServerOptions): McpServer {
     }
   }
 
-  function message(value: unknown) {
+  /** One message of `line`, found at `where` (its place in the batches it stands in). */
+  function message(value: unknown, line: string, where: Place | null) {
     if (!isRecord(value) || !('method' in value)) return; // responses and stray values
     if (!('id' in value)) return notification(value);
     // A reply must echo the id; one that cannot be written is answered like a request whose id is unknown.
     if (!writable(value.id)) return fail(null, -32600, 'Invalid Request');
     const params = isRecord(value.params) ? value.params : {};
-    request(value.id as Id, value.method, params);
+    request(value.id as Id, value.method, params, () =>
+      writtenKeys(line, [...indicesOf(where), 'params', 'arguments']),
+    );
+  }
+
+  /** Each message of a line in order; a batch element that is a batch itself is taken as one. */
+  function messages(parsed: unknown, line: string) {
+    // Depth first without recursion: a client may nest batches deeper than the call stack reaches.
+    const todo: { value: unknown; where: Place | null }[] = [{ value: parsed, where: null }];
+    for (let next = todo.pop(); next; next = todo.pop()) {
+      const { value, where } = next;
+      if (!Array.isArray(value)) {
+        message(value, line, where);
+        continue;
+      }
+      for (let i = value.length - 1; i >= 0; i--)
+        todo.push({ value: value[i], where: { up: where, index: i } });
+    }
   }
 
   return {
@@ -206,8 +245,7 @@ export function createMcpServer(options: McpServerOptions): McpServer {
       } catch {
         return fail(null, -32700, 'Parse error');
       }
-      if (Array.isArray(parsed)) for (const element of parsed) message(element);
-      else message(parsed);
+      messages(parsed, text);
     },
     abortAll() {
       for (const controller of running.values()) controller.abort();

@@ -141,10 +141,17 @@ function convert(param: ParamSpec, value: unknown): Converted {
   }
 }
 
-/** Checks raw arguments against a command's parameters; reports only the first problem. */
-export function checkInput(command: CommandSpec, raw: unknown): { input: CheckedInput } | { error: string } {
+/**
+ * Checks raw arguments against a command's parameters; reports only the first problem. `written` is
+ * the order in which the caller wrote the keys, where that differs from the object's own.
+ */
+export function checkInput(
+  command: CommandSpec,
+  raw: unknown,
+  written?: readonly string[],
+): { input: CheckedInput } | { error: string } {
   const record = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
-  for (const key of Object.keys(record)) {
+  for (const key of written ?? Object.keys(record)) {
     if (!command.params.some((p) => p.key === key)) return { error: kt('kit.arg.unknown', { name: key }) };
   }
   const input: CheckedInput = {};
