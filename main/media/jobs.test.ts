@@ -1,23 +1,19 @@
 // The job driver against the real ffmpeg: output names, names already taken, the skip rule, failures
 // that stay with their input, cancellation, and the progress that the window and agents show.
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { tempDir } from '../../test/brevio.js';
 import { audioOnly, clip, copyAs, damaged } from '../../test/fixtures.js';
 import { streamsOf } from '../../test/outputs.js';
-import { APP_DIR } from '../appInfo.js';
 import { setDisplayLang } from '../base/common/texts/current.js';
+import { pickMediaNames } from '../planning/limits.js';
 import { DEFAULT_SETTINGS, type Settings } from '../planning/settings.js';
-import { devBins, setBins } from './bins.js';
 import { MediaError } from './errors.js';
 import { convert, type JobProgress, type JobRequest } from './jobs.js';
 import { ExistsError } from './partials.js';
 
-beforeAll(() => {
-  setBins(devBins(APP_DIR));
-  setDisplayLang('en');
-});
+beforeAll(() => setDisplayLang('en'));
 
 const UNREADABLE = 'This file cannot be read as video or audio';
 
@@ -143,6 +139,50 @@ describe('output names', () => {
       ]);
     },
   );
+});
+
+describe('a second run over a folder', () => {
+  /** A folder fitted once as a whole: its originals and the outputs of that first run, in folder order. */
+  async function fittedOnce() {
+    const { dir, paths } = await folder({ 'a.mp4': clip(), 'b.mp4': clip() });
+    const fit = settings({ target: 'custom', customMB: 1 });
+    await run(Object.values(paths), fit, { onExists: 'fail' });
+    const inFolder = () => pickMediaNames(readdirSync(dir));
+    const originals = Object.values(paths).map((path) => readFileSync(path));
+    const again = (onExists: JobRequest['onExists']) =>
+      start(
+        inFolder().map((name) => join(dir, name)),
+        fit,
+        { onExists },
+      ).running;
+    return { dir, paths, inFolder, originals, again };
+  }
+
+  test('"fail" stops at the first input whose output name exists, and makes no copy', async () => {
+    const { dir, inFolder, again } = await fittedOnce();
+    // Natural order puts the first run's a_1MB.mp4 before a.mp4: it is fitted anew, then a.mp4 stops the run.
+    expect(inFolder()).toEqual(['a_1MB.mp4', 'a.mp4', 'b_1MB.mp4', 'b.mp4']);
+    const failure = await again('fail').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ExistsError);
+    expect((failure as ExistsError).file).toBe(join(dir, 'a_1MB.mp4'));
+    expect(inFolder()).toEqual(['a_1MB_1MB.mp4', 'a_1MB.mp4', 'a.mp4', 'b_1MB.mp4', 'b.mp4']);
+  });
+
+  test.each(['rename', 'overwrite'] as const)('"%s" takes free names and never replaces an original', async (rule) => {
+    const { paths, inFolder, originals, again } = await fittedOnce();
+    const results = await again(rule);
+    const written = Object.fromEntries(
+      results.map((r) => [basename(r.input), r.outputs.map((o) => basename(o.path))]),
+    );
+    expect(written).toEqual({
+      'a.mp4': ['a_1MB (2).mp4'],
+      'a_1MB.mp4': ['a_1MB_1MB.mp4'],
+      'b.mp4': ['b_1MB (2).mp4'],
+      'b_1MB.mp4': ['b_1MB_1MB.mp4'],
+    });
+    expect(Object.values(paths).map((path) => readFileSync(path))).toEqual(originals);
+    expect(inFolder()).toHaveLength(8);
+  });
 });
 
 describe('the skip rule of a batch', () => {

@@ -86,12 +86,22 @@ export interface JobResult {
 const fileKey = (path: string) => pathKey(resolve(path), process.platform);
 
 /** Decides the name an output is written under, by the caller's rule for names already taken. */
-function nameFor(target: string, onExists: OnExists, runFiles: ReadonlySet<string>): string {
-  // An original or an output of this run is never replaced, whatever the rule: the next free name is taken.
-  if (runFiles.has(fileKey(target))) return uniquePath(target);
-  if (!existsSync(target) || onExists === 'overwrite') return target;
+function nameFor(target: string, onExists: OnExists, files: RunFiles): string {
+  const key = fileKey(target);
+  // What this run has just written is never replaced, whatever the rule: the next free name is taken.
+  if (files.written.has(key)) return uniquePath(target);
+  if (!existsSync(target)) return target;
+  // Any other file of that name stops the run under "fail", also one that is an input of this run (the
+  // output of an earlier run, met again in its folder): a second run must not pile up copies.
   if (onExists === 'fail') throw new ExistsError(target);
-  return uniquePath(target);
+  // An original is never replaced, not even under "overwrite".
+  return onExists === 'rename' || files.inputs.has(key) ? uniquePath(target) : target;
+}
+
+/** The files of a run by their keys: its inputs, and the outputs it has written so far. */
+interface RunFiles {
+  inputs: ReadonlySet<string>;
+  written: Set<string>;
 }
 
 /** An input's share of the run while the fit encoder works on part `part` of `parts`. */
@@ -107,16 +117,15 @@ interface InputJob {
   info: MediaInfo;
   outDir: string;
   labels: NameLabels;
-  /** The run's inputs and the outputs it has written so far. */
-  runFiles: ReadonlySet<string>;
+  files: RunFiles;
   report: (progress: Omit<JobProgress, 'index' | 'total' | 'name'>) => void;
 }
 
 async function writeOutputs(job: InputJob): Promise<JobOutput[]> {
-  const { request, input, info, outDir, labels, runFiles, report } = job;
+  const { request, input, info, outDir, labels, files, report } = job;
   const { settings, signal, onExists } = request;
   const name = (part?: number) =>
-    nameFor(targetPath(input, settings, outDir, info, part, labels), onExists, runFiles);
+    nameFor(targetPath(input, settings, outDir, info, part, labels), onExists, files);
   const whole = (path: string, bytes: number): JobOutput[] => [
     { path, bytes, part: null, duration: info.duration },
   ];
@@ -175,10 +184,11 @@ async function writeOutputs(job: InputJob): Promise<JobOutput[]> {
  * A file of this run (an input, or what an earlier input just wrote) is no earlier export.
  */
 function exportedBefore(job: InputJob) {
-  const { request, input, info, outDir, labels, runFiles } = job;
+  const { request, input, info, outDir, labels, files } = job;
   return [undefined, 1].some((part) => {
     const target = targetPath(input, request.settings, outDir, info, part, labels);
-    return existsSync(target) && !runFiles.has(fileKey(target));
+    const key = fileKey(target);
+    return existsSync(target) && !files.inputs.has(key) && !files.written.has(key);
   });
 }
 
@@ -189,7 +199,7 @@ function exportedBefore(job: InputJob) {
 export async function convert(request: JobRequest): Promise<JobResult[]> {
   const { paths, settings, signal, onExists } = request;
   const labels = nameLabels();
-  const runFiles = new Set(paths.map(fileKey));
+  const files: RunFiles = { inputs: new Set(paths.map(fileKey)), written: new Set() };
   const maxBytes = settings.mode === 'fit' ? limitOf(settings).maxBytes : null;
   const results: JobResult[] = [];
   for (const [index, input] of paths.entries()) {
@@ -204,7 +214,7 @@ export async function convert(request: JobRequest): Promise<JobResult[]> {
       report({ ratio: 0, stage: 'probe' });
       const info = await probe(input, signal);
       makeFolders(outDir);
-      const job = { request, input, info, outDir, labels, runFiles, report };
+      const job = { request, input, info, outDir, labels, files, report };
       const batch = settings.skipExisting && paths.length > 1 && onExists === 'rename';
       if (batch && exportedBefore(job)) {
         result.ok = true;
@@ -212,7 +222,7 @@ export async function convert(request: JobRequest): Promise<JobResult[]> {
         continue;
       }
       result.outputs = await writeOutputs(job);
-      for (const output of result.outputs) runFiles.add(fileKey(output.path));
+      for (const output of result.outputs) files.written.add(fileKey(output.path));
       result.ok = true;
       report({ ratio: 1, stage: 'pass2' });
     } catch (failure) {
