@@ -94,6 +94,75 @@ export async function damaged(kind: Damage): Promise<string> {
   return cached(`damaged-${kind}`, 'mp4', bytes, (out) => writeFile(out, bytes));
 }
 
+export type Odd =
+  | 'undecodable-sound'
+  | 'undecodable-first-sound'
+  | 'undecodable-picture'
+  | 'long-container'
+  | 'implausible-rate';
+
+/** Replaces the first `from` after `after` by `to` (both four characters): a box or sample entry renamed. */
+function rename4(bytes: Buffer, after: string, from: string, to: string) {
+  bytes.write(to, bytes.indexOf(from, bytes.indexOf(after)), 'latin1');
+}
+
+const ODD: Record<Odd, { ext: string; source: () => Promise<string>; patch: (bytes: Buffer) => void }> = {
+  // A sound format this FFmpeg has never heard of (as AC-4 on FFmpeg 5.1): named, but with no decoder.
+  'undecodable-sound': {
+    ext: 'mp4',
+    source: () => clip(),
+    patch: (bytes) => {
+      rename4(bytes, 'stsd', 'mp4a', 'ac-4');
+      rename4(bytes, 'ac-4', 'esds', 'xxxx');
+    },
+  },
+  // The same in the first of two sound tracks; the second is plain AAC.
+  'undecodable-first-sound': {
+    ext: 'mp4',
+    source: () =>
+      ffmpeg('two-sounds', 'mp4', [
+        [
+          ...['-f', 'lavfi', '-i', 'testsrc2=s=320x240:r=25:d=2', ...toneInput(2, {})],
+          ...[...toneInput(2, { freq: 880 }), '-map', '0:v', '-map', '1:a', '-map', '2:a'],
+          ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', ...AAC],
+        ],
+      ]),
+    patch: (bytes) => {
+      rename4(bytes, 'stsd', 'mp4a', 'ac-4');
+      rename4(bytes, 'ac-4', 'esds', 'xxxx');
+    },
+  },
+  // A picture format this FFmpeg cannot decode (as VVC on FFmpeg 5.1).
+  'undecodable-picture': {
+    ext: 'mp4',
+    source: () => clip(),
+    patch: (bytes) => rename4(bytes, 'stsd', 'avc1', 'vvc1'),
+  },
+  // Two seconds whose container claims 4,294,967 s: the movie header's duration at its highest.
+  'long-container': {
+    ext: 'mp4',
+    source: () => clip(),
+    patch: (bytes) => bytes.writeUInt32BE(0xffffffff, bytes.indexOf('mvhd') + 20),
+  },
+  // 25 frames a second whose track claims a frame every 1/612 s (Matroska's default duration).
+  'implausible-rate': {
+    ext: 'mkv',
+    source: () => clip({ container: 'mkv' }),
+    patch: (bytes) => {
+      const at = bytes.indexOf(Buffer.from([0x23, 0xe3, 0x83, 0x84]));
+      bytes.writeUInt32BE(Math.round(1e9 / 612), at + 4);
+    },
+  },
+};
+
+/** A clip that says something of itself that FFmpeg cannot follow, patched from a generated one. */
+export async function odd(kind: Odd): Promise<string> {
+  const { ext, source, patch } = ODD[kind];
+  const bytes = Buffer.from(await readFile(await source()));
+  patch(bytes);
+  return cached(`odd-${kind}`, ext, bytes, (out) => writeFile(out, bytes));
+}
+
 /** A clip whose container and streams report no duration, so that only decoding can measure it. */
 export function noDuration(): Promise<string> {
   // Matroska written "live" has neither a segment duration nor the per-track duration tags.

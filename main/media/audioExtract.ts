@@ -3,6 +3,7 @@
 import { statSync } from 'node:fs';
 import type { AudioFormat } from '../planning/settings.js';
 import { type EncodeContext, progressTo } from './context.js';
+import { audioMap } from './encodeArgs.js';
 import { MediaError } from './errors.js';
 import { discardOnFailure, finish, partialPath } from './partials.js';
 import type { MediaInfo } from './probe.js';
@@ -29,7 +30,7 @@ export async function extractAudio(
   // The partial name ends in the target's extension, from which ffmpeg picks the container.
   const partial = partialPath(target);
   const args = [
-    ...['-i', info.file, '-map', '0:a:0', '-vn', '-sn', '-dn'],
+    ...['-i', info.file, ...audioMap(info.audio), '-vn', '-sn', '-dn'],
     ...codecArgs(format, info.audio.codec),
     ...(format === 'm4a' ? ['-movflags', '+faststart'] : []),
     partial,

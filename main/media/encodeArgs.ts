@@ -3,7 +3,7 @@
 
 import type { Segment } from '../planning/cuts.js';
 import { isCanceled } from './errors.js';
-import type { MediaInfo, VideoInfo } from './probe.js';
+import type { AudioInfo, MediaInfo, VideoInfo } from './probe.js';
 import { ffmpeg } from './run.js';
 
 /** The output picture: even sides as displayed, and the frame rate. */
@@ -90,6 +90,9 @@ export function alignBy(offset: number): string {
 
 type Streams = Pick<MediaInfo, 'video' | 'audio'>;
 
+/** Takes the input's sound track by its index: the first one may be a format this FFmpeg cannot decode. */
+export const audioMap = (audio: Pick<AudioInfo, 'index'>): string[] => ['-map', `0:${audio.index}`];
+
 /** The offset from the probe's stream start times; a later segment starts both at its seek point. */
 export function audioAlign(info: Streams, segment?: Segment): string {
   if (!info.video || !info.audio || (segment && segment.start > 0)) return alignBy(0);
@@ -116,7 +119,17 @@ export async function measuredAlign(
   signal?: AbortSignal,
 ): Promise<string> {
   if (!info.video || !info.audio) return alignBy(0);
-  const probeArgs = ['-t', '0.3', '-map', '0:v:0', '-vf', 'showinfo', '-map', '0:a:0', '-af', 'ashowinfo'];
+  const probeArgs = [
+    '-t',
+    '0.3',
+    '-map',
+    '0:v:0',
+    '-vf',
+    'showinfo',
+    ...audioMap(info.audio),
+    '-af',
+    'ashowinfo',
+  ];
   try {
     const { stderr } = await ffmpeg([...inputArgs(info.file, segment), ...probeArgs, '-f', 'null', '-'], {
       signal,

@@ -1,6 +1,7 @@
 // The media engine's typed failure. Users see the text of its code; the detail goes only to logs.
 
 import { mt } from '../base/common/texts/current.js';
+import type { Values } from '../base/common/texts/lookup.js';
 
 export const MEDIA_ERROR_CODES = [
   'canceled',
@@ -11,6 +12,7 @@ export const MEDIA_ERROR_CODES = [
   'over-limit',
   'too-long',
   'too-small',
+  'undecodable',
   'unreadable',
 ] as const;
 
@@ -22,6 +24,8 @@ export class MediaError extends Error {
   constructor(
     readonly code: MediaErrorCode,
     detail?: string,
+    /** What the code's text names, such as the format that cannot be decoded. */
+    readonly values: Values = {},
   ) {
     super(detail ? `${code}: ${detail}` : code);
   }
@@ -62,7 +66,7 @@ const FILE_FAILURE_KEYS: Readonly<Record<FileFailure, string>> = {
 
 /** One line for a failure, in the display language; paths are never part of it. */
 export function describeMediaError(failure: unknown): string {
-  if (failure instanceof MediaError) return mt(`main.media.${failure.code}`);
+  if (failure instanceof MediaError) return mt(`main.media.${failure.code}`, failure.values);
   const kind = fileFailureOf(failure);
   if (kind) return mt(FILE_FAILURE_KEYS[kind], { where: '' });
   return failure instanceof Error ? failure.message : String(failure);

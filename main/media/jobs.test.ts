@@ -4,7 +4,7 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { basename, join } from 'node:path';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { tempDir } from '../../test/brevio.js';
-import { audioOnly, clip, copyAs, damaged } from '../../test/fixtures.js';
+import { audioOnly, clip, copyAs, damaged, odd } from '../../test/fixtures.js';
 import { streamsOf } from '../../test/outputs.js';
 import { setDisplayLang } from '../base/common/texts/current.js';
 import { pickMediaNames } from '../planning/limits.js';
@@ -87,6 +87,7 @@ describe('output names', () => {
           ],
           maxBytes: null,
           error: null,
+          warnings: [],
         })),
       );
       for (const [index, name] of ['trip.mov', 'trip.mp4'].entries()) {
@@ -168,21 +169,24 @@ describe('a second run over a folder', () => {
     expect(inFolder()).toEqual(['a_1MB_1MB.mp4', 'a_1MB.mp4', 'a.mp4', 'b_1MB.mp4', 'b.mp4']);
   });
 
-  test.each(['rename', 'overwrite'] as const)('"%s" takes free names and never replaces an original', async (rule) => {
-    const { paths, inFolder, originals, again } = await fittedOnce();
-    const results = await again(rule);
-    const written = Object.fromEntries(
-      results.map((r) => [basename(r.input), r.outputs.map((o) => basename(o.path))]),
-    );
-    expect(written).toEqual({
-      'a.mp4': ['a_1MB (2).mp4'],
-      'a_1MB.mp4': ['a_1MB_1MB.mp4'],
-      'b.mp4': ['b_1MB (2).mp4'],
-      'b_1MB.mp4': ['b_1MB_1MB.mp4'],
-    });
-    expect(Object.values(paths).map((path) => readFileSync(path))).toEqual(originals);
-    expect(inFolder()).toHaveLength(8);
-  });
+  test.each(['rename', 'overwrite'] as const)(
+    '"%s" takes free names and never replaces an original',
+    async (rule) => {
+      const { paths, inFolder, originals, again } = await fittedOnce();
+      const results = await again(rule);
+      const written = Object.fromEntries(
+        results.map((r) => [basename(r.input), r.outputs.map((o) => basename(o.path))]),
+      );
+      expect(written).toEqual({
+        'a.mp4': ['a_1MB (2).mp4'],
+        'a_1MB.mp4': ['a_1MB_1MB.mp4'],
+        'b.mp4': ['b_1MB (2).mp4'],
+        'b_1MB.mp4': ['b_1MB_1MB.mp4'],
+      });
+      expect(Object.values(paths).map((path) => readFileSync(path))).toEqual(originals);
+      expect(inFolder()).toHaveLength(8);
+    },
+  );
 });
 
 describe('the skip rule of a batch', () => {
@@ -191,7 +195,7 @@ describe('the skip rule of a batch', () => {
     writeFileSync(join(dir, 'a_24MB.mp4'), 'earlier');
     writeFileSync(join(dir, 'b_24MB_part1.mp4'), 'earlier');
     const { results, progress } = await run(Object.values(paths), settings({ skipExisting: true }));
-    const skipped = { ok: true, skipped: true, outputs: [], maxBytes: 24_000_000, error: null };
+    const skipped = { ok: true, skipped: true, outputs: [], maxBytes: 24_000_000, error: null, warnings: [] };
     expect(results.slice(0, 2)).toEqual([
       { input: paths['a.mp4'], ...skipped },
       { input: paths['b.mp4'], ...skipped },
@@ -228,7 +232,14 @@ describe('failures stay with their input', () => {
     writeFileSync(notes, 'notes');
     const inputs = [notes, paths['broken.mp4'] as string, paths['clip.mp4'] as string];
     const { results } = await run(inputs, settings({ mode: 'fit', target: 'gmail' }));
-    const failed = { ok: false, skipped: false, outputs: [], maxBytes: 24_000_000, error: UNREADABLE };
+    const failed = {
+      ok: false,
+      skipped: false,
+      outputs: [],
+      maxBytes: 24_000_000,
+      error: UNREADABLE,
+      warnings: [],
+    };
     expect(results.slice(0, 2)).toEqual([
       { input: notes, ...failed },
       { input: inputs[1], ...failed },
@@ -248,6 +259,31 @@ describe('failures stay with their input', () => {
       [false, [], 'File not found'],
     ]);
     expect(stagesOf(progress, 1)).toEqual(['probe']);
+  });
+});
+
+describe('tracks this FFmpeg cannot decode', () => {
+  test('a sound track is left out with a warning, or another track stands in; a picture fails at once', async () => {
+    const { paths } = await folder({
+      'silent.mp4': odd('undecodable-sound'),
+      'second.mp4': odd('undecodable-first-sound'),
+      'vvc.mp4': odd('undecodable-picture'),
+    });
+    const { results, progress } = await run(
+      Object.values(paths),
+      settings({ target: 'custom', customMB: 1 }),
+    );
+    expect(results.map((r) => [r.ok, r.error, r.warnings])).toEqual([
+      [true, null, ['Its sound (ac-4) cannot be decoded by this FFmpeg, so it was written without sound']],
+      [true, null, []],
+      [false, 'The picture format of this video (vvc1) cannot be decoded by this FFmpeg', []],
+    ]);
+    const written = results.slice(0, 2).map((r) => streamsOf(r.outputs[0]?.path as string));
+    expect(written.map((found) => [found.video?.codec_name, found.audio?.codec_name])).toEqual([
+      ['h264', undefined],
+      ['h264', 'aac'],
+    ]);
+    expect(stagesOf(progress, 2)).toEqual(['probe']);
   });
 });
 

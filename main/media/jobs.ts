@@ -4,6 +4,7 @@
 import { existsSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 import { pathKey } from '../base/common/pathKey.js';
+import { mt } from '../base/common/texts/current.js';
 import { makeFolders } from '../base/node/folders.js';
 import { isMediaFile, limitOf } from '../planning/limits.js';
 import type { Settings } from '../planning/settings.js';
@@ -80,6 +81,8 @@ export interface JobResult {
   maxBytes: number | null;
   /** On failure, one line in the display language; null otherwise. */
   error: string | null;
+  /** What the user should know of a written output, such as sound left out; each in the display language. */
+  warnings: string[];
 }
 
 /** One key per file, however its path is spelled. */
@@ -204,7 +207,15 @@ export async function convert(request: JobRequest): Promise<JobResult[]> {
   const results: JobResult[] = [];
   for (const [index, input] of paths.entries()) {
     if (signal.aborted) throw new MediaError('canceled');
-    const result: JobResult = { input, ok: false, skipped: false, outputs: [], maxBytes, error: null };
+    const result: JobResult = {
+      input,
+      ok: false,
+      skipped: false,
+      outputs: [],
+      maxBytes,
+      error: null,
+      warnings: [],
+    };
     results.push(result);
     const outDir = outDirFor(input, settings, request.outDir);
     const report: InputJob['report'] = (progress) =>
@@ -224,6 +235,9 @@ export async function convert(request: JobRequest): Promise<JobResult[]> {
       result.outputs = await writeOutputs(job);
       for (const output of result.outputs) files.written.add(fileKey(output.path));
       result.ok = true;
+      if (info.droppedAudio && settings.mode !== 'audio') {
+        result.warnings.push(mt('main.media.soundDropped', { format: info.droppedAudio }));
+      }
       report({ ratio: 1, stage: 'pass2' });
     } catch (failure) {
       if (isCanceled(failure)) {

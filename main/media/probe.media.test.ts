@@ -1,11 +1,7 @@
 // The probe against the real ffprobe on generated clips.
-import { beforeAll, describe, expect, test } from 'vitest';
-import { audioOnly, clip, damaged, noDuration } from '../../test/fixtures.js';
-import { APP_DIR } from '../appInfo.js';
-import { devBins, setBins } from './bins.js';
+import { describe, expect, test } from 'vitest';
+import { audioOnly, clip, damaged, noDuration, odd } from '../../test/fixtures.js';
 import { probe } from './probe.js';
-
-beforeAll(() => setBins(devBins(APP_DIR)));
 
 describe('probe of generated clips', () => {
   test.each([
@@ -57,5 +53,31 @@ describe('probe of generated clips', () => {
 
   test('a cancelled probe is canceled', async () => {
     await expect(probe(await clip(), AbortSignal.abort())).rejects.toMatchObject({ code: 'canceled' });
+  });
+
+  test.each([
+    ['a sound track this FFmpeg cannot decode counts as absent', 'undecodable-sound', null, 'ac-4'],
+    ['the next sound track stands in for one it cannot decode', 'undecodable-first-sound', 2, null],
+  ] as const)('%s', async (_, kind, index, dropped) => {
+    const info = await probe(await odd(kind));
+    expect(info.audio?.index ?? null).toBe(index);
+    expect(info.droppedAudio).toBe(dropped);
+    expect(info.video).toMatchObject({ width: 320, height: 240 });
+  });
+
+  test('a picture this FFmpeg cannot decode fails at once, naming its format', async () => {
+    await expect(probe(await odd('undecodable-picture'))).rejects.toMatchObject({
+      code: 'undecodable',
+      values: { format: 'vvc1' },
+    });
+  });
+
+  test('a container far longer than every stream lasts as long as its streams', async () => {
+    expect((await probe(await odd('long-container'))).duration).toBeCloseTo(2, 1);
+  });
+
+  test('an implausible frame rate is read from the frames themselves', async () => {
+    const info = await probe(await odd('implausible-rate'));
+    expect(info.video?.fps).toBeCloseTo(25, 0);
   });
 });

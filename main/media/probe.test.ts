@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { type ProbeStream, parseProbe, ratio, rotationOf, videoInfoOf } from './probe.js';
+import { believableFps, type ProbeStream, parseProbe, ratio, rotationOf, videoInfoOf } from './probe.js';
 
 const video = (extra: ProbeStream = {}): ProbeStream => ({
   codec_type: 'video',
@@ -83,6 +83,33 @@ describe('videoInfoOf', () => {
   });
 });
 
+describe('believableFps', () => {
+  test.each([
+    ['a plain rate', '25/1', '25/1', {}, 25],
+    [
+      'a varying rate that its frame count bears out',
+      '75/4',
+      '25/1',
+      { nb_frames: '375', duration: '20' },
+      18.75,
+    ],
+    ['a varying rate without a frame count', '25/1', '50/1', {}, 25],
+    ['a real 240', '240/1', '240/1', { nb_frames: '480', duration: '2' }, 240],
+    ['above 240', '612/1', '612/1', {}, null],
+    ['far from both its base rate and its frames', '30/1', '60/1', { nb_frames: '120', duration: '2' }, null],
+    ['no average: the base rate', '0/0', '24/1', {}, 24],
+    ['no rate at all', '0/0', '0/0', {}, 30],
+  ])('%s', (_, avg, base, counts, fps) => {
+    expect(believableFps({ avg_frame_rate: avg, r_frame_rate: base, ...counts })).toBe(fps);
+  });
+
+  test('the rate the frames show replaces one that cannot be believed', () => {
+    expect(videoInfoOf(video({ avg_frame_rate: '612/1', r_frame_rate: '612/1' }), 25)).toMatchObject({
+      fps: 25,
+    });
+  });
+});
+
 describe('parseProbe', () => {
   test('cover art is not the video, and the first audio stream is read with its fallbacks', () => {
     const info = parseProbe('/a.mp3', 100, {
@@ -98,11 +125,15 @@ describe('parseProbe', () => {
       bytes: 100,
       duration: 12.5,
       video: null,
-      audio: { codec: 'mp3', channels: 2, sampleRate: 48000, kbps: null, start: 0 },
+      audio: { index: 0, codec: 'mp3', channels: 2, sampleRate: 48000, kbps: null, start: 0 },
+      droppedAudio: null,
     });
   });
 
   test.each([
+    [{ duration: '143165.5' }, ['1.0', '0.98'], 1],
+    [{ duration: '60.4' }, ['59.9', '60'], 60.4],
+    [{ duration: '10' }, ['N/A'], 10],
     [{ duration: 'N/A' }, ['3.5', '7.25'], 7.25],
     [{}, ['-1', 'N/A'], 0],
     [{ duration: '0' }, [], 0],

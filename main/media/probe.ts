@@ -2,6 +2,7 @@
 
 import { statSync } from 'node:fs';
 import { getBins } from './bins.js';
+import { decodableCodecs } from './codecs.js';
 import { MediaError } from './errors.js';
 import { run } from './run.js';
 
@@ -19,6 +20,8 @@ export interface VideoInfo {
 }
 
 export interface AudioInfo {
+  /** The stream's index in the file, by which the encoders take it. */
+  index: number;
   codec: string;
   channels: number;
   sampleRate: number;
@@ -32,12 +35,17 @@ export interface MediaInfo {
   duration: number;
   video: VideoInfo | null;
   audio: AudioInfo | null;
+  /** The format of a sound track left out because this FFmpeg cannot decode it, when no other was usable. */
+  droppedAudio: string | null;
 }
 
 /** One stream of ffprobe's JSON report, as far as it is read here. */
 export interface ProbeStream {
+  index?: number;
   codec_type?: string;
   codec_name?: string;
+  codec_tag_string?: string;
+  nb_frames?: string;
   disposition?: { attached_pic?: number };
   width?: number;
   height?: number;
@@ -90,7 +98,30 @@ export function rotationOf(stream: ProbeStream): VideoInfo['rotation'] {
 
 const FIELD_ORDERS = new Set(['tt', 'bb', 'tb', 'bt']);
 
-export function videoInfoOf(stream: ProbeStream): VideoInfo | null {
+/** No camera films faster; a higher rate read from a file is a timing that confuses the reader. */
+export const MAX_BELIEVABLE_FPS = 240;
+/** Two rates this close count as the same. */
+const SAME_RATE = 0.1;
+
+const believable = (fps: number) => fps > 0 && fps <= MAX_BELIEVABLE_FPS;
+const sameRate = (a: number, b: number) => b > 0 && Math.abs(a - b) <= SAME_RATE * b;
+
+/**
+ * The stream's frame rate when the file can be believed: its average rate, unless that is implausibly
+ * high or far from both its base rate and its frame count over its duration. Null when the rate must be
+ * read from the frames themselves.
+ */
+export function believableFps(stream: ProbeStream): number | null {
+  const avg = ratio(stream.avg_frame_rate);
+  const base = ratio(stream.r_frame_rate);
+  const counted = Number(stream.nb_frames) / finiteOr(stream.duration, 0);
+  if (believable(avg) && (!Number.isFinite(counted) || sameRate(avg, base) || sameRate(avg, counted)))
+    return avg;
+  if (!(avg > 0) && believable(base)) return base;
+  return avg > 0 || base > 0 ? null : 30;
+}
+
+export function videoInfoOf(stream: ProbeStream, framesFps?: number): VideoInfo | null {
   if (!stream.width || !stream.height) return null;
   const sar = ratio(stream.sample_aspect_ratio);
   let width =
@@ -100,15 +131,14 @@ export function videoInfoOf(stream: ProbeStream): VideoInfo | null {
   let height = stream.height;
   const rotation = rotationOf(stream);
   if (rotation === 90 || rotation === 270) [width, height] = [height, width];
-  const avg = ratio(stream.avg_frame_rate);
   const base = ratio(stream.r_frame_rate);
-  const fps = avg > 0 ? avg : base > 0 ? base : 30;
+  const fps = believableFps(stream) ?? (framesFps && believable(framesFps) ? framesFps : 30);
   const transfer = stream.color_transfer;
   return {
     width,
     height,
     fps,
-    vfr: Number.isFinite(avg) && base > 0 && Math.abs(avg - base) > 0.02 * base,
+    vfr: base > 0 && Math.abs(fps - base) > 0.02 * base,
     rotation,
     hdr: transfer === 'smpte2084' ? 'pq' : transfer === 'arib-std-b67' ? 'hlg' : null,
     interlaced: FIELD_ORDERS.has(stream.field_order ?? ''),
@@ -116,10 +146,11 @@ export function videoInfoOf(stream: ProbeStream): VideoInfo | null {
   };
 }
 
-function audioInfoOf(stream: ProbeStream): AudioInfo {
+function audioInfoOf(stream: ProbeStream, position: number): AudioInfo {
   const rate = Number(stream.sample_rate);
   const bits = Number(stream.bit_rate);
   return {
+    index: stream.index ?? position,
     codec: stream.codec_name ?? '',
     channels: stream.channels ?? 2,
     sampleRate: rate > 0 ? rate : 48000,
@@ -128,21 +159,58 @@ function audioInfoOf(stream: ProbeStream): AudioInfo {
   };
 }
 
-/** The record of a report, without measuring a missing duration (it may then be 0). */
-export function parseProbe(file: string, bytes: number, report: ProbeReport): MediaInfo {
-  const streams = report.streams ?? [];
-  const videoStream = streams.find(
-    (s) => s.codec_type === 'video' && !s.disposition?.attached_pic && s.width,
-  );
-  const audioStream = streams.find((s) => s.codec_type === 'audio');
+/** What a report says of the file's decoding: whether a stream can be decoded, its rate by its frames. */
+export interface Decoding {
+  decodable: (stream: ProbeStream) => boolean;
+  framesFps?: number;
+}
+
+/** The format a stream is in, as a user or a log can name it. */
+export const formatOf = (stream: ProbeStream): string =>
+  stream.codec_name ?? stream.codec_tag_string ?? 'unknown';
+
+/** Within this much of a stream's own length, the container's length is believed. */
+const durationSlack = (seconds: number) => Math.max(1, 0.1 * seconds);
+
+/** The container's duration, unless it is far from every stream's own; then the longest stream's. */
+function durationOf(report: ProbeReport): number {
   const container = finiteOr(report.format?.duration, 0);
-  const streamDurations = streams.map((s) => finiteOr(s.duration, 0));
+  const own = (report.streams ?? []).map((s) => finiteOr(s.duration, 0)).filter((d) => d > 0);
+  if (own.length === 0) return Math.max(0, container);
+  const longest = Math.max(...own);
+  const near = own.some((d) => Math.abs(container - d) <= durationSlack(d));
+  return container > 0 && near ? container : longest;
+}
+
+export function firstVideoStream(report: ProbeReport): ProbeStream | undefined {
+  return report.streams?.find((s) => s.codec_type === 'video' && !s.disposition?.attached_pic && s.width);
+}
+
+/**
+ * The record of a report, without measuring a missing duration (it may then be 0). A sound track this
+ * FFmpeg cannot decode counts as absent; a picture it cannot decode fails the file at once.
+ */
+export function parseProbe(
+  file: string,
+  bytes: number,
+  report: ProbeReport,
+  decoding: Decoding = { decodable: () => true },
+): MediaInfo {
+  const streams = report.streams ?? [];
+  const videoStream = firstVideoStream(report);
+  if (videoStream && !decoding.decodable(videoStream)) {
+    throw new MediaError('undecodable', formatOf(videoStream), { format: formatOf(videoStream) });
+  }
+  const audioStreams = streams.filter((s) => s.codec_type === 'audio');
+  const audioStream = audioStreams.find(decoding.decodable);
+  const dropped = audioStream ? undefined : audioStreams[0];
   return {
     file,
     bytes,
-    duration: container > 0 ? container : Math.max(0, ...streamDurations),
-    video: videoStream ? videoInfoOf(videoStream) : null,
-    audio: audioStream ? audioInfoOf(audioStream) : null,
+    duration: durationOf(report),
+    video: videoStream ? videoInfoOf(videoStream, decoding.framesFps) : null,
+    audio: audioStream ? audioInfoOf(audioStream, streams.indexOf(audioStream)) : null,
+    droppedAudio: dropped ? formatOf(dropped) : null,
   };
 }
 
@@ -156,10 +224,25 @@ async function decodedDuration(path: string, signal?: AbortSignal): Promise<numb
   return last ? Number(last[1]) * 3600 + Number(last[2]) * 60 + Number(last[3]) : 0;
 }
 
+/** The rate the frames show: their count over the time their first seconds span. */
+async function framesFps(path: string, signal?: AbortSignal): Promise<number | undefined> {
+  const args = ['-v', 'error', '-select_streams', 'v:0', '-read_intervals', '%+3', '-show_entries'];
+  const { stdout } = await run(getBins().ffprobe, [...args, 'packet=pts_time', '-of', 'csv=p=0', path], {
+    signal,
+  });
+  const times = stdout
+    .split(/\r?\n/)
+    .map(Number)
+    .filter((time) => Number.isFinite(time) && time >= 0);
+  if (times.length < 2) return undefined;
+  const span = Math.max(...times) - Math.min(...times);
+  return span > 0 ? (times.length - 1) / span : undefined;
+}
+
 export async function probe(path: string, signal?: AbortSignal): Promise<MediaInfo> {
   const bytes = statSync(path).size;
   const args = ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', path];
-  const result = await run(getBins().ffprobe, args, { signal });
+  const [result, codecs] = await Promise.all([run(getBins().ffprobe, args, { signal }), decodableCodecs()]);
   const tail = result.stderr.slice(-300);
   let report: unknown;
   try {
@@ -168,7 +251,12 @@ export async function probe(path: string, signal?: AbortSignal): Promise<MediaIn
     throw new MediaError('unreadable', tail);
   }
   if (typeof report !== 'object' || report === null) throw new MediaError('unreadable', tail);
-  const info = parseProbe(path, bytes, report as ProbeReport);
+  const video = firstVideoStream(report as ProbeReport);
+  const decoding: Decoding = {
+    decodable: (stream) => stream.codec_name !== undefined && (codecs?.has(stream.codec_name) ?? true),
+    framesFps: video && believableFps(video) === null ? await framesFps(path, signal) : undefined,
+  };
+  const info = parseProbe(path, bytes, report as ProbeReport, decoding);
   if (!info.video && !info.audio) throw new MediaError('unreadable', result.code !== 0 ? tail : undefined);
   if (!(info.duration > 0)) info.duration = await decodedDuration(path, signal);
   if (!(info.duration > 0)) throw new MediaError('unreadable', 'duration');

@@ -1,11 +1,9 @@
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { tempDir } from '../../test/brevio.js';
 import { audioOnly, clip, damaged } from '../../test/fixtures.js';
 import { streamsOf, topBoxes } from '../../test/outputs.js';
-import { APP_DIR } from '../appInfo.js';
-import { devBins, setBins } from './bins.js';
 import type { StageProgress } from './context.js';
 import type { AudioInfo } from './probe.js';
 import { probe } from './probe.js';
@@ -24,6 +22,7 @@ test.each([
 
 describe('qualityAudioArgs', () => {
   const audio = (over: Partial<AudioInfo>): AudioInfo => ({
+    index: 1,
     codec: 'aac',
     channels: 2,
     sampleRate: 48_000,
@@ -42,7 +41,7 @@ describe('qualityAudioArgs', () => {
     ['mono stays mono', { channels: 1 }, '128k', '1'],
   ])('%s', (_, over, bitrate, channels) => {
     expect(qualityAudioArgs(audio(over), F)).toEqual([
-      ...['-map', '0:a:0', '-af', F, '-c:a', 'aac'],
+      ...['-map', '0:1', '-af', F, '-c:a', 'aac'],
       ...['-b:a', bitrate, '-ac', channels, '-ar', '48000'],
     ]);
   });
@@ -75,8 +74,6 @@ test.each([
 });
 
 describe('quality encodes with the real ffmpeg', () => {
-  beforeAll(() => setBins(devBins(APP_DIR)));
-
   const BT709 = { color_transfer: 'bt709', color_primaries: 'bt709', color_space: 'bt709' };
   test.each([
     ['a 320×240 clip at its own size', () => clip(), 'source', [320, 240], {}, 'aac'],

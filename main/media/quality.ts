@@ -13,6 +13,7 @@ import { sampleFps } from './analysis/complexity.js';
 import { type EncodeContext, progressTo } from './context.js';
 import {
   audioArgs,
+  audioMap,
   COLOR_709,
   inputArgs,
   measuredAlign,
@@ -54,7 +55,7 @@ export const qualityFps = (sourceFps: number): number => round3(sampleFps(source
 export function qualityAudioArgs(audio: AudioInfo | null, filter: string): string[] {
   if (!audio) return ['-an'];
   const kbps = Math.min(MAX_AUDIO_KBPS, audioKbpsFor(AMPLE_TOTAL_KBPS, audio, true));
-  return ['-map', '0:a:0', ...audioArgs(kbps, Math.min(2, audio.channels), audio.sampleRate, filter)];
+  return [...audioMap(audio), ...audioArgs(kbps, Math.min(2, audio.channels), audio.sampleRate, filter)];
 }
 
 function qualityArgs(

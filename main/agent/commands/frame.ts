@@ -37,7 +37,9 @@ export function errorResult(failure: unknown): CommandResult | undefined {
   if (failure instanceof ExistsError)
     return makeResult('exists', kt('main.error.exists', { path: failure.file }));
   if (failure instanceof MediaError) {
-    return isCanceled(failure) ? canceledResult() : makeResult('error', kt(`main.media.${failure.code}`));
+    return isCanceled(failure)
+      ? canceledResult()
+      : makeResult('error', kt(`main.media.${failure.code}`, failure.values));
   }
   return undefined;
 }

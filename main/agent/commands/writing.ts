@@ -1,6 +1,7 @@
 // What the three writing commands share: the settings they start from, the run through the job
 // driver with its progress lines, and the result made of its per-file outcomes.
 
+import { basename } from 'node:path';
 import { convert, type JobResult } from '../../media/index.js';
 import { type Settings, sanitizeSettings } from '../../planning/settings.js';
 import { loadSettings } from '../../userData/settingsStore.js';
@@ -76,8 +77,10 @@ function recordOf(result: JobResult) {
 export function resultOf(results: readonly JobResult[], key: string, extra: Values = {}): CommandResult {
   const n = results.filter((r) => r.ok).length;
   const message = kt(key, { n, total: results.length, ...extra });
-  return makeResult(codeOfCounts(n, results.length), message, {
+  const result = makeResult(codeOfCounts(n, results.length), message, {
     data: { files: results.map(recordOf) },
     display: 'headless',
   });
+  result.warnings = results.flatMap((r) => r.warnings.map((text) => `${basename(r.input)}: ${text}`));
+  return result;
 }

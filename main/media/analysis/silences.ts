@@ -30,8 +30,10 @@ export async function detectSilences(
   path: string,
   context: EncodeContext,
   duration: number,
+  audioIndex?: number,
 ): Promise<Silence[]> {
-  const { stderr } = await ffmpeg(['-i', path, '-vn', '-af', SILENCE_FILTER, '-f', 'null', '-'], {
+  const map = audioIndex === undefined ? [] : ['-map', `0:${audioIndex}`];
+  const { stderr } = await ffmpeg(['-i', path, ...map, '-vn', '-af', SILENCE_FILTER, '-f', 'null', '-'], {
     signal: context.signal,
     onTime: progressTo(context, 'silence', duration),
   });

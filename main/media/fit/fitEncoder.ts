@@ -61,7 +61,7 @@ export async function fitToLimit(request: FitRequest): Promise<FitResult> {
     let segments: (Segment | undefined)[] = [undefined];
     let silences: Silence[] = [];
     if (plan.parts > 1) {
-      silences = info.audio ? await detectSilences(info.file, ctx, info.duration) : [];
+      silences = info.audio ? await detectSilences(info.file, ctx, info.duration, info.audio.index) : [];
       const cuts = chooseCuts(info.duration, plan.parts, limit.maxSeconds, silences);
       segments = partsFromCuts(info.duration, alignToFrames(cuts, plan.video?.fps ?? 0));
     }

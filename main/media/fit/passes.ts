@@ -3,7 +3,7 @@
 import { rmSync } from 'node:fs';
 import type { Segment } from '../../planning/cuts.js';
 import { type EncodeContext, progressTo, type Stage } from '../context.js';
-import { audioArgs, COLOR_709, inputArgs, videoFilter, x264Args } from '../encodeArgs.js';
+import { audioArgs, audioMap, COLOR_709, inputArgs, videoFilter, x264Args } from '../encodeArgs.js';
 import { MediaError } from '../errors.js';
 import type { MediaInfo } from '../probe.js';
 import { ffmpeg } from '../run.js';
@@ -45,8 +45,7 @@ export async function encodeAttempt(
   if (!info.video || !settings.picture) {
     const args = [
       ...input,
-      '-map',
-      '0:a:0',
+      ...(audio ? audioMap(audio) : []),
       '-vn',
       ...audioArgs(settings.audioKbps, job.channels, sourceRate),
     ];
@@ -62,7 +61,7 @@ export async function encodeAttempt(
   ];
   const log = ['-passlogfile', `pass${job.part ?? 0}`];
   const sound = audio
-    ? ['-map', '0:a:0', ...audioArgs(settings.audioKbps, job.channels, sourceRate, job.audioFilter)]
+    ? [...audioMap(audio), ...audioArgs(settings.audioKbps, job.channels, sourceRate, job.audioFilter)]
     : ['-an'];
   const pass1 = [...input, ...graph, '-an', ...video, '-pass', '1', ...log, '-f', 'mp4', NULL_DEVICE];
   const pass2 = [

@@ -87,6 +87,10 @@ export const MAIN_TEXTS: Dicts = {
     'main.media.unreadable': 'このファイルは動画や音声として読み込めません',
     'main.media.unreadable.remedy':
       'ファイルが壊れていないこと、ほかのアプリで再生できることを確認してください。',
+    'main.media.soundDropped':
+      '音声の形式（{format}）はこの FFmpeg では読み込めないため、音声なしで書き出しました',
+    'main.media.undecodable': 'この動画の映像形式（{format}）は、この FFmpeg では読み込めません',
+    'main.media.undecodable.remedy': 'ほかのアプリで変換してから使うか、新しい FFmpeg を入れてください。',
     'main.menu.about': 'ブレビオについて…',
     'main.menu.addFiles': '動画を追加…',
     'main.menu.addFolder': 'フォルダーを追加…',
@@ -195,6 +199,10 @@ export const MAIN_TEXTS: Dicts = {
     'main.media.too-small.remedy': 'Turn on "Split long videos" or raise the limit.',
     'main.media.unreadable': 'This file cannot be read as video or audio',
     'main.media.unreadable.remedy': 'Check that the file is not damaged and plays in another app.',
+    'main.media.soundDropped':
+      'Its sound ({format}) cannot be decoded by this FFmpeg, so it was written without sound',
+    'main.media.undecodable': 'The picture format of this video ({format}) cannot be decoded by this FFmpeg',
+    'main.media.undecodable.remedy': 'Convert it with another app first, or install a newer FFmpeg.',
     'main.menu.about': 'About Brevio…',
     'main.menu.addFiles': 'Add videos…',
     'main.menu.addFolder': 'Add a folder…',
@@ -298,6 +306,9 @@ export const MAIN_TEXTS: Dicts = {
     'main.media.too-small.remedy': '请开启“拆分长视频”，或提高上限。',
     'main.media.unreadable': '无法将此文件读取为视频或音频',
     'main.media.unreadable.remedy': '请确认文件没有损坏，并且能在其他应用中播放。',
+    'main.media.soundDropped': '此 FFmpeg 无法解码其音频格式（{format}），已输出为无声文件',
+    'main.media.undecodable': '此 FFmpeg 无法解码该视频的画面格式（{format}）',
+    'main.media.undecodable.remedy': '请先用其他应用转换，或安装更新版本的 FFmpeg。',
     'main.menu.about': '关于 Brevio…',
     'main.menu.addFiles': '添加视频…',
     'main.menu.addFolder': '添加文件夹…',
