@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { APP, brevio, tempDir } from './brevio.js';
+import { APP, agentEnv, brevio, tempDir } from './brevio.js';
 import { audioOnly, clip, copyAs, damaged } from './fixtures.js';
 import { streamsOf, topBoxes } from './outputs.js';
 
@@ -294,6 +294,7 @@ describe('Ctrl+C', () => {
 
       const child = spawn(process.execPath, [APP, '--cli', 'fit', input, '--limit-mb', '1', '--out', out], {
         stdio: ['ignore', 'pipe', 'pipe'],
+        env: agentEnv(),
       });
       let stdout = '';
       let stderr = '';

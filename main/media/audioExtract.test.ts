@@ -1,16 +1,13 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, extname, join } from 'node:path';
-import { beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { tempDir } from '../../test/brevio.js';
 import { audioOnly, clip } from '../../test/fixtures.js';
-import { APP_DIR } from '../appInfo.js';
 import { extractAudio } from './audioExtract.js';
-import { devBins, getBins, setBins } from './bins.js';
+import { getBins } from './bins.js';
 import type { StageProgress } from './context.js';
 import { probe } from './probe.js';
 import { ffmpeg, run } from './run.js';
-
-beforeAll(() => setBins(devBins(APP_DIR)));
 
 const TITLE = 'Brevio test';
 

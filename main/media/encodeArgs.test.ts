@@ -1,7 +1,5 @@
-import { beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { clip } from '../../test/fixtures.js';
-import { APP_DIR } from '../appInfo.js';
-import { devBins, setBins } from './bins.js';
 import {
   alignBy,
   audioAlign,
@@ -119,8 +117,6 @@ describe('audio alignment', () => {
 });
 
 describe('measuredAlign with the real ffmpeg', () => {
-  beforeAll(() => setBins(devBins(APP_DIR)));
-
   test('a clip whose picture and sound both start at 0 needs no correction', async () => {
     const info = await probe(await clip());
     expect(await measuredAlign(info, undefined)).toBe('asetpts=PTS-STARTPTS');

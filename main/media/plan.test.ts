@@ -1,15 +1,11 @@
 // The plan request against the real ffprobe and ffmpeg: what a run would do, for each mode.
 import { join } from 'node:path';
-import { beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { tempDir } from '../../test/brevio.js';
 import { audioOnly, clip, damaged } from '../../test/fixtures.js';
-import { APP_DIR } from '../appInfo.js';
 import { DEFAULT_SETTINGS, type Settings } from '../planning/settings.js';
-import { devBins, setBins } from './bins.js';
 import { MediaError } from './errors.js';
 import { planFor } from './plan.js';
-
-beforeAll(() => setBins(devBins(APP_DIR)));
 
 const settings = (changes: Partial<Settings>): Settings => ({ ...DEFAULT_SETTINGS, ...changes });
 

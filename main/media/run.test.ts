@@ -1,8 +1,11 @@
+import { execFileSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { tempDir } from '../../test/brevio.js';
 import { fakeTool } from '../../test/fakeTool.js';
+import { until } from '../../test/processes.js';
 import { setDisplayLang } from '../base/common/texts/current.js';
 import { setBins } from './bins.js';
 import { describeMediaError, MediaError } from './errors.js';
@@ -38,6 +41,25 @@ describe('run', () => {
     const started = run(tool.path, ['x'], { signal: controller.signal });
     setTimeout(() => controller.abort(), 100);
     expect(await rejection(started)).toMatchObject({ code: 'canceled' });
+  });
+
+  // Its own group keeps a terminal's Ctrl+C from reaching the tools directly: the application stops them.
+  test.skipIf(process.platform === 'win32')('the child leads a process group of its own', async () => {
+    tool.behave({ hang: true });
+    const marker = `group-${randomUUID()}`;
+    const controller = new AbortController();
+    const stopped = rejection(run(tool.path, [marker], { signal: controller.signal }));
+    try {
+      expect(await until(() => tool.calls().some(([arg]) => arg === marker))).toBe(true);
+      const pid = execFileSync('pgrep', ['-f', marker], { encoding: 'utf8' }).trim();
+      const group = (of: string) =>
+        execFileSync('ps', ['-o', 'pgid=', '-p', of], { encoding: 'utf8' }).trim();
+      expect(group(pid)).toBe(pid);
+      expect(group(String(process.pid))).not.toBe(pid);
+    } finally {
+      controller.abort();
+      await stopped;
+    }
   });
 
   test('a progress line split across chunks gives one call; bad values none', async () => {

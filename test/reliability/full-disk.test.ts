@@ -1,18 +1,19 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readdirSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import { describe, expect, onTestFinished, test } from 'vitest';
 import { brevio, tempDir } from '../brevio.js';
 import { audioOnly, clip, copyAs } from '../fixtures.js';
 import { slowClip } from '../processes.js';
 
-/** A RAM file system of `kb` KiB mounted on a new folder, unmounted when the test ends. */
+/** A RAM file system of `kb` KiB mounted on a new folder, unmounted and removed when the test ends. */
 function smallDisk(kb: number): string {
   const dir = join(tempDir(), 'out');
   mkdirSync(dir);
   execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${kb}k`, 'tmpfs', dir]);
   onTestFinished(() => {
     execFileSync('umount', [dir]);
+    rmSync(dirname(dir), { recursive: true });
   });
   return dir;
 }

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, test } from 'vitest';
+import { describe, expect, onTestFinished, test } from 'vitest';
 import { tempDir } from '../brevio.js';
 import { copyAs } from '../fixtures.js';
 import { slowClip, startApp, toolsNaming, until } from '../processes.js';
@@ -13,14 +13,16 @@ describe.skipIf(process.platform !== 'linux')(
   'a fit whose process is killed outright (needs Linux, whose /proc shows the orphaned tool)',
   () => {
     test('leaves its input as it was and only hidden names, which the next cancelled run there removes', async () => {
+      // A process killed outright leaves its session folder behind: it goes into this test's own TMPDIR,
+      // which the test removes with the rest of its folder.
       const dir = tempDir();
-      const inDir = join(dir, 'in');
-      const out = join(dir, 'out');
-      mkdirSync(inDir);
-      mkdirSync(out);
+      onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+      const [inDir, out, tmp] = ['in', 'out', 'tmp'].map((name) => join(dir, name));
+      for (const folder of [inDir, out, tmp]) mkdirSync(folder);
       const source = copyAs(await slowClip(), inDir, 'busy.mp4');
       const original = sha(source);
-      const startFit = () => startApp(['--cli', 'fit', source, '--limit-mb', '1', '--out', out]);
+      const startFit = () =>
+        startApp(['--cli', 'fit', source, '--limit-mb', '1', '--out', out], { TMPDIR: tmp });
 
       const first = startFit();
       expect(await until(() => hidden(out).length > 0, 60_000), 'the second pass never began').toBe(true);

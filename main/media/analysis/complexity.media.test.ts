@@ -4,8 +4,6 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { tempDir } from '../../../test/brevio.js';
 import { clip } from '../../../test/fixtures.js';
-import { APP_DIR } from '../../appInfo.js';
-import { devBins, setBins } from '../bins.js';
 import { probe } from '../probe.js';
 import { ffmpeg } from '../run.js';
 import { complexityCache, complexityOf, sampleComplexity } from './complexity.js';
@@ -16,8 +14,6 @@ vi.mock('../run.js', async (actual) => {
   return { ...real, ffmpeg: vi.fn(real.ffmpeg) };
 });
 const encodes = () => vi.mocked(ffmpeg).mock.calls.length;
-
-beforeAll(() => setBins(devBins(APP_DIR)));
 
 // Scratch folders go into a folder of this test's own, so that what is left behind can be seen.
 const systemTemp = process.env.TMPDIR;

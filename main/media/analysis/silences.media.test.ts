@@ -1,12 +1,8 @@
 // Silence detection against the real ffmpeg on generated clips.
-import { beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { clip, damaged } from '../../../test/fixtures.js';
-import { APP_DIR } from '../../appInfo.js';
-import { devBins, setBins } from '../bins.js';
 import type { StageProgress } from '../context.js';
 import { detectSilences } from './silences.js';
-
-beforeAll(() => setBins(devBins(APP_DIR)));
 
 describe('detectSilences', () => {
   test('finds the quiet stretches of a clip and reports its progress', async () => {

@@ -3,8 +3,6 @@ import { readdirSync, rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { tempDir } from '../../../test/brevio.js';
 import { clip } from '../../../test/fixtures.js';
-import { APP_DIR } from '../../appInfo.js';
-import { devBins, setBins } from '../bins.js';
 import { probe } from '../probe.js';
 import { ffmpeg } from '../run.js';
 import { hasLibvmaf, predictVmaf } from './vmaf.js';
@@ -15,7 +13,6 @@ vi.mock('../run.js', async (importOriginal) => {
   return { ...real, ffmpeg: vi.fn(real.ffmpeg) };
 });
 
-setBins(devBins(APP_DIR));
 const libvmaf = await hasLibvmaf();
 
 // Scratch folders go into a folder of this test's own, so that what is left behind can be seen.
@@ -37,8 +34,12 @@ describe('predictVmaf', () => {
     const info = await probe(await clip({ seconds: 2 }));
     expect(await predictVmaf(info, picture, 400, {})).toBeNull();
     expect(await predictVmaf(info, picture, 800, {})).toBeNull();
-    expect(ffmpeg).toHaveBeenCalledTimes(1);
-    expect(vi.mocked(ffmpeg).mock.calls[0]?.[0]).toEqual(['-filters']);
+    // The probe's own question of what ffmpeg can decode aside, the one run is the check for the filter.
+    const runs = vi
+      .mocked(ffmpeg)
+      .mock.calls.map(([args]) => args)
+      .filter((args) => args[0] !== '-codecs');
+    expect(runs).toEqual([['-filters']]);
   });
 
   test.runIf(libvmaf)('scores samples against the source and cleans up', async () => {

@@ -1,19 +1,15 @@
 // The fit encoder against the real ffmpeg: every output within its limit, playable as promised.
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { tempDir } from '../../../test/brevio.js';
 import { audioOnly, type ClipRecipe, clip } from '../../../test/fixtures.js';
 import { streamsOf, topBoxes } from '../../../test/outputs.js';
-import { APP_DIR } from '../../appInfo.js';
 import type { Limit } from '../../planning/limits.js';
 import { planFit } from '../../planning/split.js';
-import { devBins, setBins } from '../bins.js';
 import type { StageProgress } from '../context.js';
 import { probe } from '../probe.js';
 import { fitToLimit } from './fitEncoder.js';
-
-beforeAll(() => setBins(devBins(APP_DIR)));
 
 async function startFit(
   source: string,

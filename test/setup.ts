@@ -1,0 +1,7 @@
+// Runs in each test file's context before the file itself: the FFmpeg programs of this machine, as a
+// development run finds them. A test of other programs sets its own.
+
+import { APP_DIR } from '../main/appInfo.js';
+import { devBins, setBins } from '../main/media/bins.js';
+
+setBins(devBins(APP_DIR));
