@@ -2,9 +2,8 @@ import { describe, expect, test } from 'vitest';
 import { lineSplitter } from '../main/agent/mcpStdio.js';
 import { tempDir } from './brevio.js';
 import { clip, copyAs } from './fixtures.js';
-import { hostileRound } from './mcp-hostility.js';
+import { hostility } from './mcp-hostility.js';
 import { serve } from './mcpProcess.js';
-import { runSeed, seeded } from './seeded.js';
 
 const deep = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
 const DEEP = deep(10_000);
@@ -82,17 +81,9 @@ describe('the MCP server under hostile input', () => {
     expect(ms).toBeLessThan(5_000);
   });
 
-  test('thousands of generated lines, real calls among them, are each answered as owed', async () => {
-    const seed = runSeed();
-    const input = copyAs(await clip(), tempDir(), 'clip.mp4');
-    const feed = { clip: input, depths: [10_000], longBytes: 1_000_000, longBudget: 8_000_000 };
-    try {
-      const figures = await hostileRound(seeded(seed), feed, { lines: 2_000, budgetMs: 10_000 });
-      console.info(`mcp hostility (seed ${seed}):`, figures);
-      expect(figures.lines).toBeGreaterThan(1_000);
-    } catch (failure) {
-      console.error(`mcp hostility failed with seed ${seed}; BREVIO_SEED=${seed} repeats it`);
-      throw failure;
-    }
-  }, 120_000);
+  test(
+    'thousands of generated lines, real calls among them, are each answered as owed',
+    () => hostility('quick'),
+    120_000,
+  );
 });

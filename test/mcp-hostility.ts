@@ -2,9 +2,11 @@
 // fed to one server while real calls run, and everything it printed checked against what was owed.
 
 import { expect } from 'vitest';
+import { tempDir } from './brevio.js';
+import { clip, copyAs } from './fixtures.js';
 import { type Rpc, serve } from './mcpProcess.js';
 import { until } from './processes.js';
-import type { Random } from './seeded.js';
+import { type Random, runSeed, seeded } from './seeded.js';
 
 /** What a request must get: a plain result, a tool result that succeeded or not, or an error code. */
 type Kind = 'result' | 'ok' | 'tool' | number;
@@ -64,7 +66,7 @@ const DEEP_MARK = '@@deep@@';
 
 const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
 
-export interface Feed {
+interface Feed {
   /** The tiny video that real calls read. */
   clip: string;
   /** Nesting depths to try, each too deep for JSON.stringify (which gives up after a few thousand levels). */
@@ -390,7 +392,7 @@ function unmatched(owed: readonly Owed[], replies: readonly Rpc[]): string[] {
   return problems;
 }
 
-export interface Round {
+interface Round {
   lines: number;
   budgetMs: number;
 }
@@ -399,7 +401,7 @@ export interface Round {
  * Feeds one server until the count or the time budget is reached, then a ping with an id of its own;
  * waits for the calls to finish, closes the input and checks every reply and the exit.
  */
-export async function hostileRound(random: Random, feed: Feed, round: Round) {
+async function hostileRound(random: Random, feed: Feed, round: Round) {
   const started = Date.now();
   const server = serve();
   const source = hostileLines(random, feed);
@@ -440,4 +442,42 @@ export async function hostileRound(random: Random, feed: Feed, round: Round) {
     reachedByCancel: source.runs.filter((o) => o.maybe).length,
     ms: Date.now() - started,
   };
+}
+
+/** The sizes of a round: the quick one of every run and the heavy one of the stress suite. */
+const HOSTILITY = {
+  quick: {
+    lines: 2_000,
+    budgetMs: 10_000,
+    depths: [10_000],
+    longBytes: 1_000_000,
+    longBudget: 8_000_000,
+    atLeast: 1_000,
+  },
+  stress: {
+    lines: 50_000,
+    budgetMs: 180_000,
+    depths: [10_000, 30_000, 100_000],
+    longBytes: 3_000_000,
+    longBudget: 150_000_000,
+    atLeast: 10_000,
+  },
+} as const;
+
+/**
+ * One round of the given size with the run's seed, on a copy of a tiny clip; at least `atLeast` lines
+ * must have gone in before the budget ran out. A failure names the seed that repeats it.
+ */
+export async function hostility(size: keyof typeof HOSTILITY): Promise<void> {
+  const { lines, budgetMs, atLeast, ...shape } = HOSTILITY[size];
+  const seed = runSeed();
+  const feed = { clip: copyAs(await clip(), tempDir(), 'clip.mp4'), ...shape };
+  try {
+    const figures = await hostileRound(seeded(seed), feed, { lines, budgetMs });
+    console.info(`mcp hostility (seed ${seed}):`, figures);
+    expect(figures.lines).toBeGreaterThan(atLeast);
+  } catch (failure) {
+    console.error(`mcp hostility failed with seed ${seed}; BREVIO_SEED=${seed} repeats it`);
+    throw failure;
+  }
 }
