@@ -225,6 +225,7 @@ export async function convert(request: JobRequest): Promise<JobResult[]> {
       report({ ratio: 0, stage: 'probe' });
       const info = await probe(input, signal);
       makeFolders(outDir);
+      cleanupPartials(outDir);
       const job = { request, input, info, outDir, labels, files, report };
       const batch = settings.skipExisting && paths.length > 1 && onExists === 'rename';
       if (batch && exportedBefore(job)) {

@@ -19,7 +19,7 @@ describe('partialPath', () => {
     const target = join(dir, 'clip_24MB.mp4');
     const first = partialPath(target);
     expect(dirname(first)).toBe(dir);
-    expect(basename(first)).toMatch(/^\.clip_24MB\.[0-9a-f]{8}\.part\.mp4$/);
+    expect(basename(first)).toMatch(new RegExp(`^\\.clip_24MB\\.${process.pid}\\.[0-9a-f]{8}\\.part\\.mp4$`));
     expect(partialPath(target)).not.toBe(first);
   });
 
@@ -30,24 +30,25 @@ describe('partialPath', () => {
     ['a short name', 'clip', 'clip'],
   ])('keeps the first 40 characters of %s', (_, name, kept) => {
     const partial = basename(partialPath(join(dir, `${name}.m4a`)));
-    expect(partial.slice(1, partial.length - '.12345678.part.m4a'.length)).toBe(kept);
+    expect(partial.slice(1, partial.length - `.${process.pid}.12345678.part.m4a`.length)).toBe(kept);
   });
 });
 
 describe('cleanupPartials', () => {
-  test('removes partial and attempt files, and keeps every other file', () => {
-    const made = partialPath(join(dir, 'trip_small.mp4'));
-    const removed = [
-      '.clip_24MB.3f9a0c1e.part.mp4',
-      '.clip_24MB.3f9a0c1e.part.mp4.0.mp4',
-      basename(made),
-      `${basename(made)}.3.mp4`,
-    ];
+  test('removes the partial and attempt files of writers that are gone, and keeps every other file', () => {
+    const mine = partialPath(join(dir, 'trip_small.mp4'));
+    // No process has this id: its writer was killed long ago.
+    const gone = 99_999_999;
+    const removed = [`.clip_24MB.${gone}.3f9a0c1e.part.mp4`, `.clip_24MB.${gone}.3f9a0c1e.part.mp4.0.mp4`];
     const kept = [
+      basename(mine),
+      `${basename(mine)}.3.mp4`,
+      `.x.${process.ppid}.3f9a0c1e.part.mp4`,
+      '.clip_24MB.3f9a0c1e.part.mp4',
       '.hidden.mp4',
-      '.x.3F9A0C1E.part.mp4',
-      '.x.3f9a0c1.part.mp4',
-      'clip.3f9a0c1e.part.mp4',
+      `.x.${gone}.3F9A0C1E.part.mp4`,
+      `.x.${gone}.3f9a0c1.part.mp4`,
+      `clip.${gone}.3f9a0c1e.part.mp4`,
       'clip.mp4',
     ];
     for (const name of [...removed, ...kept]) writeFileSync(join(dir, name), 'x');

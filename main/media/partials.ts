@@ -18,14 +18,28 @@ export class ExistsError extends Error {
 /** Keeps partial names short enough for deep folders; counted in characters, never splitting one. */
 const NAME_CHARS = 40;
 
-/** The random tag of a partial name; what follows ".part" does not matter, so attempt files match too. */
-const PARTIAL_TAG = /\.[0-9a-f]{8}\.part/;
+/**
+ * The writer's process id and the random tag of a partial name; what follows ".part" does not matter,
+ * so attempt files match too.
+ */
+const PARTIAL_TAG = /\.(\d+)\.[0-9a-f]{8}\.part/;
 
-/** A fresh hidden name in the target's folder: .<name, cut>.<8 hex>.part<ext>. */
+/** A fresh hidden name in the target's folder: .<name, cut>.<process id>.<8 hex>.part<ext>. */
 export function partialPath(target: string): string {
   const { dir, name, ext } = parse(target);
   const short = Array.from(name).slice(0, NAME_CHARS).join('');
-  return join(dir, `.${short}.${randomBytes(4).toString('hex')}.part${ext}`);
+  return join(dir, `.${short}.${process.pid}.${randomBytes(4).toString('hex')}.part${ext}`);
+}
+
+/** Whether a process runs; one of another user's counts, since it cannot be asked. */
+function running(pid: number): boolean {
+  if (pid === process.pid) return true;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (failure) {
+    return (failure as NodeJS.ErrnoException).code === 'EPERM';
+  }
 }
 
 /** Puts a complete partial file in place of the target, replacing whatever is there. */
@@ -47,7 +61,11 @@ export async function discardOnFailure<T>(files: readonly string[], write: () =>
   }
 }
 
-/** Removes the partial files of one folder, as far as it can; a cancelled run must not fail on its cleanup. */
+/**
+ * Removes the partial files of one folder that no running process writes any more (a Brevio killed
+ * outright leaves them), as far as it can: a cancelled run must not fail on its cleanup. A running
+ * writer's files stay, this process's included: each output removes its own when it fails.
+ */
 export function cleanupPartials(folder: string): void {
   let names: string[];
   try {
@@ -56,7 +74,8 @@ export function cleanupPartials(folder: string): void {
     return;
   }
   for (const name of names) {
-    if (!name.startsWith('.') || !PARTIAL_TAG.test(name)) continue;
+    const writer = name.startsWith('.') ? PARTIAL_TAG.exec(name)?.[1] : undefined;
+    if (writer === undefined || running(Number(writer))) continue;
     try {
       rmSync(join(folder, name), { force: true });
     } catch {

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { getBins } from './bins.js';
 import { MediaError } from './errors.js';
+import { startWatcher, unwatchTool, watchTool } from './watcher.js';
 
 export interface RunOptions {
   signal?: AbortSignal;
@@ -32,6 +33,7 @@ const children = new Set<ChildProcess>();
 export function run(program: string, args: readonly string[], options: RunOptions = {}): Promise<RunResult> {
   const { signal, cwd, onTime } = options;
   if (signal?.aborted) return Promise.reject(new MediaError('canceled'));
+  startWatcher();
   return new Promise((resolve, reject) => {
     const child = spawn(program, args, {
       cwd,
@@ -41,6 +43,7 @@ export function run(program: string, args: readonly string[], options: RunOption
       detached: process.platform !== 'win32',
     });
     children.add(child);
+    watchTool(child.pid);
     let stdout = '';
     let stderr = '';
     let pending = '';
@@ -48,6 +51,7 @@ export function run(program: string, args: readonly string[], options: RunOption
     signal?.addEventListener('abort', kill, { once: true });
     const settle = () => {
       children.delete(child);
+      unwatchTool(child.pid);
       signal?.removeEventListener('abort', kill);
     };
 

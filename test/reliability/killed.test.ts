@@ -1,60 +1,72 @@
-import { createHash } from 'node:crypto';
+import { spawn, spawnSync } from 'node:child_process';
+import { createHash, randomUUID } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, onTestFinished, test } from 'vitest';
-import { tempDir } from '../brevio.js';
+import { APP, tempDir } from '../brevio.js';
+import { fakeTool } from '../fakeTool.js';
 import { copyAs } from '../fixtures.js';
-import { slowClip, startApp, toolsNaming, until } from '../processes.js';
+import { processesNaming, slowClip, startApp, toolsNaming, until } from '../processes.js';
 
 const sha = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex');
 const hidden = (dir: string) => readdirSync(dir).filter((name) => name.startsWith('.'));
 
+/** The moments to kill at: a sample encode, which writes nothing to its pipe, and the second pass. */
+const MOMENTS = {
+  analysis: (dir: string, _out: string) => toolsNaming(dir).some((argv) => argv.includes('-crf')),
+  'the second pass': (_dir: string, out: string) => hidden(out).length > 0,
+};
+
 describe.skipIf(process.platform !== 'linux')(
   'a fit whose process is killed outright (needs Linux, whose /proc shows the orphaned tool)',
   () => {
-    test('leaves its input as it was and only hidden names, which the next cancelled run there removes', async () => {
-      // A process killed outright leaves its session folder behind: it goes into this test's own TMPDIR,
-      // which the test removes with the rest of its folder.
-      const dir = tempDir();
-      onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
-      const [inDir, out, tmp] = ['in', 'out', 'tmp'].map((name) => join(dir, name));
-      for (const folder of [inDir, out, tmp]) mkdirSync(folder);
-      const source = copyAs(await slowClip(), inDir, 'busy.mp4');
-      const original = sha(source);
-      const startFit = () =>
-        startApp(['--cli', 'fit', source, '--limit-mb', '1', '--out', out], { TMPDIR: tmp });
+    test.each(Object.keys(MOMENTS) as (keyof typeof MOMENTS)[])(
+      'during %s: its tools end within 2 s, and the next run there leaves no hidden name',
+      async (moment) => {
+        // A process killed outright leaves its session folder behind: it goes into this test's own
+        // TMPDIR, which the test removes with the rest of its folder.
+        const dir = tempDir();
+        onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+        const [inDir, out, tmp] = ['in', 'out', 'tmp'].map((name) => join(dir, name)) as [
+          string,
+          string,
+          string,
+        ];
+        for (const folder of [inDir, out, tmp]) mkdirSync(folder);
+        const source = copyAs(await slowClip(), inDir, 'busy.mp4');
+        const original = sha(source);
+        const startFit = () =>
+          startApp(['--cli', 'fit', source, '--limit-mb', '1', '--out', out], { TMPDIR: tmp });
 
-      const first = startFit();
-      expect(await until(() => hidden(out).length > 0, 60_000), 'the second pass never began').toBe(true);
-      first.child.kill('SIGKILL');
-      const killedAt = Date.now();
-      expect(await first.exited).toBeNull();
+        const first = startFit();
+        expect(await until(() => MOMENTS[moment](dir, out), 60_000), `${moment} never came`).toBe(true);
+        first.child.kill('SIGKILL');
+        expect(await first.exited).toBeNull();
+        expect(await until(() => toolsNaming(dir).length === 0, 2000), 'a tool outlived it').toBe(true);
+        // Nothing ever stands under a final name; a half-written output keeps its hidden one.
+        expect(readdirSync(out)).toEqual(hidden(out));
 
-      // The encoder has a process group of its own and nobody left to stop it: it finishes the pass it
-      // is in, into its hidden name, and ends. Nothing may ever stand under a final name meanwhile.
-      let onlyHidden = true;
-      const ended = await until(() => {
-        onlyHidden &&= readdirSync(out).every((name) => name.startsWith('.'));
-        return toolsNaming(dir).length === 0;
-      }, 60_000);
-      console.log(`the orphaned encoder ended ${Date.now() - killedAt} ms after its parent was killed`);
-      expect(ended, 'the orphaned encoder did not end').toBe(true);
-      expect(onlyHidden).toBe(true);
-      const left = hidden(out);
-      expect(left.length).toBeGreaterThan(0);
-      expect(readdirSync(out)).toEqual(left);
-      expect(sha(source)).toBe(original);
+        const next = startFit();
+        expect(await next.exited).toBe(0);
+        expect(readdirSync(out)).toEqual(['busy_1MB.mp4']);
+        expect(sha(source)).toBe(original);
+      },
+    );
 
-      // Stopped as soon as it runs, before it writes anything of its own.
-      const next = startFit();
-      expect(await until(() => next.stderr().includes('Fitting'), 60_000), 'the next run never began').toBe(
+    test('a tool that writes nothing ends with the application all the same', async () => {
+      // A tool silent on its pipes never meets a broken one: only the watcher can stop it.
+      const tool = fakeTool();
+      tool.behave({ hang: true });
+      const marker = `orphan-${randomUUID()}`;
+      const runner = join(APP, 'dist', 'main', 'media', 'run.js');
+      const script = `import(${JSON.stringify(runner)}).then((m) => m.run(process.argv[1], [process.argv[2]]))`;
+      const app = spawn(process.execPath, ['-e', script, tool.path, marker], { stdio: 'ignore' });
+      onTestFinished(() => void spawnSync('pkill', ['-KILL', '-f', marker]));
+      expect(await until(() => processesNaming(marker).length === 2), 'the tool never started').toBe(true);
+      app.kill('SIGKILL');
+      expect(await until(() => processesNaming(marker).length === 0, 2000), 'the tool outlived it').toBe(
         true,
       );
-      next.child.kill('SIGINT');
-      expect(await next.exited).toBe(4);
-      expect(readdirSync(out)).toEqual([]);
-      expect(toolsNaming(dir)).toEqual([]);
-      expect(sha(source)).toBe(original);
     });
   },
 );
