@@ -67,7 +67,7 @@ export async function contend({ writers, saves, budgetMs }: Contention) {
   const started = Date.now();
   const dataDir = tempDir('brevio-settings-');
   const file = join(dataDir, 'settings.json');
-  const store = pathToFileURL(join(APP, 'dist', 'main', 'shell', 'settingsStore.js')).href;
+  const store = pathToFileURL(join(APP, 'dist', 'main', 'userData', 'settingsStore.js')).href;
   let running = true;
   const done = Promise.all(
     Array.from({ length: writers }, (_, who) => startWriter(store, dataDir, who, saves, started + budgetMs)),
