@@ -1,5 +1,6 @@
 // The MCP server on the standard streams: one JSON message per line each way, until input ends.
 
+import type { Readable, Writable } from 'node:stream';
 import { createMcpServer } from './mcp.js';
 import type { AgentSpec } from './model.js';
 import { out } from './output.js';
@@ -21,18 +22,26 @@ export function lineSplitter(onLine: (line: string) => void) {
   };
 }
 
-/** Serves until standard input ends; the caller then ends the process with code 0. */
-export async function runMcp(spec: AgentSpec): Promise<void> {
+/**
+ * Serves until the input ends; the caller then ends the process with code 0. Without an output,
+ * replies go to standard output synchronously, so that none is lost when the process exits right
+ * after; process.stdout is left unopened, as opening it makes a pipe on fd 1 non-blocking.
+ */
+export async function runMcp(
+  spec: AgentSpec,
+  input: Readable = process.stdin,
+  output?: Writable,
+): Promise<void> {
+  const write = output ? (text: string) => output.write(text) : (text: string) => out(1, text);
   const server = createMcpServer({
     name: spec.appId,
     title: spec.displayName,
     version: spec.version,
     instructions: spec.instructions,
     commands: spec.commands,
-    send: (message) => out(1, `${JSON.stringify(message)}\n`),
+    send: (message) => write(`${JSON.stringify(message)}\n`),
     log: spec.log,
   });
-  const input = process.stdin;
   input.on('data', lineSplitter(server.handle));
   // Input that ends, fails or closes ends the server: running calls are cancelled and answered first.
   await new Promise<void>((done) => {
