@@ -121,6 +121,18 @@ describe('fitToLimit with the real ffmpeg', () => {
     expect([...stages]).toEqual(['pass2']);
   });
 
+  test('a still picture that more bits cannot grow is encoded twice, not four times', async () => {
+    const { run, progress } = await startFit(
+      await clip({ seconds: 10, width: 1280, height: 720, still: true }),
+      {
+        maxBytes: 1_000_000,
+      },
+    );
+    const { parts } = await run;
+    expect(new Set(progress.map((p) => p.attempt))).toEqual(new Set([0, 1]));
+    expect(parts[0]?.bytes).toBeLessThan(0.88 * 1_000_000);
+  });
+
   test('a limit too small for the length fails before anything is written', async () => {
     const { run, dir } = await startFit(await clip({ seconds: 20 }), { maxBytes: 30_000 }, { split: false });
     await expect(run).rejects.toMatchObject({ code: 'too-small' });

@@ -1,14 +1,18 @@
-// The last measurement of an output before it takes its name, with a file that grows after the
-// attempt loop has measured it. Its own file: the file system is watched here.
+// The fit encoder where the file system misbehaves: a file that grows after the attempt loop has
+// measured it, a scratch folder that another program holds. Its own file: the file system is faked here.
 import { readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test, vi } from 'vitest';
 import { tempDir } from '../../../test/brevio.js';
-import type { MediaInfo } from '../probe.js';
-import { fitOne } from './fitEncoder.js';
+import { audioOnly } from '../../../test/fixtures.js';
+import { planFit } from '../../planning/split.js';
+import { type MediaInfo, probe } from '../probe.js';
+import { fitOne, fitToLimit } from './fitEncoder.js';
 
 /** Sizes to report at the first measurement of a file, by path; later ones read the file itself. */
 const firstSize = vi.hoisted(() => new Map<string, number>());
+/** Whether a folder's removal fails as if another program held it. */
+const held = vi.hoisted(() => ({ folders: false }));
 vi.mock('node:fs', async (importOriginal) => {
   const fs = await importOriginal<typeof import('node:fs')>();
   const statSync = ((path: string, options?: object) => {
@@ -17,7 +21,12 @@ vi.mock('node:fs', async (importOriginal) => {
     const stats = fs.statSync(path, options);
     return size === undefined ? stats : Object.assign(stats, { size });
   }) as typeof fs.statSync;
-  return { ...fs, statSync, default: { ...fs, statSync } };
+  const rmSync = ((path: string, options?: { recursive?: boolean }) => {
+    if (held.folders && options?.recursive)
+      throw Object.assign(new Error(`EBUSY: ${path}`), { code: 'EBUSY' });
+    fs.rmSync(path, options);
+  }) as typeof fs.rmSync;
+  return { ...fs, statSync, rmSync, default: { ...fs, statSync, rmSync } };
 });
 
 const LIMIT = 1_000_000;
@@ -67,4 +76,24 @@ describe('fitOne', () => {
     expect(encode).toHaveBeenCalledTimes(1);
     expect(readdirSync(dir)).toEqual([]);
   });
+});
+
+test('a scratch folder that cannot be removed costs the fit nothing', async () => {
+  const source = await probe(await audioOnly('m4a'));
+  const limit = { maxBytes: LIMIT };
+  const dir = tempDir();
+  held.folders = true;
+  try {
+    const { parts } = await fitToLimit({
+      info: source,
+      limit,
+      plan: planFit(source, limit, { split: true, complexity: null }),
+      complexity: null,
+      target: () => join(dir, 'song_1MB.m4a'),
+      ctx: {},
+    });
+    expect(parts.map((p) => p.path)).toEqual([join(dir, 'song_1MB.m4a')]);
+  } finally {
+    held.folders = false;
+  }
 });
