@@ -37,6 +37,8 @@ export interface ClipRecipe {
   hdr?: 'pq' | 'hlg';
   /** Noise over the picture, so that it compresses badly. */
   busy?: boolean;
+  /** One grey picture throughout, which no bitrate can make bigger. */
+  still?: boolean;
   /** Default mp4. */
   container?: 'mp4' | 'mov' | 'mkv';
 }
@@ -189,6 +191,7 @@ function encoding(recipe: ClipRecipe): string[] {
     interlaced,
     hdr,
     busy,
+    still,
   } = recipe;
   const filters = [
     busy && 'noise=alls=80:allf=t+u:all_seed=1',
@@ -196,8 +199,9 @@ function encoding(recipe: ClipRecipe): string[] {
     vfr && `select='lt(t,${seconds / 2})+not(mod(n,2))'`,
     interlaced && 'setfield=tff',
   ].filter((f) => typeof f === 'string');
+  const picture = `s=${width}x${height}:r=${rate(fps)}:d=${seconds}`;
   return [
-    ...['-f', 'lavfi', '-i', `testsrc2=s=${width}x${height}:r=${rate(fps)}:d=${seconds}`],
+    ...['-f', 'lavfi', '-i', `${still ? 'color=c=gray:' : 'testsrc2='}${picture}`],
     ...(audio ? toneInput(seconds, audio === true ? {} : audio) : []),
     ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', hdr ? 'yuv420p10le' : 'yuv420p'],
     ...(filters.length ? ['-vf', filters.join(',')] : []),
