@@ -2,7 +2,7 @@
 // Vitest runs files in parallel processes, so a file is made in a private folder inside the cache and
 // renamed into place: nobody sees half a clip, and two makers of the same recipe write the same thing.
 
-import { execFile } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { createCipheriv, createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
 import { mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
@@ -23,8 +23,19 @@ export interface ClipRecipe {
   height?: number;
   /** Default 25; the NTSC rates (23.976, 29.97, 59.94) become their exact x000/1001. */
   fps?: number;
-  /** A 440 Hz tone, silent in the given stretches; default true. */
-  audio?: boolean | { silences?: Silences; freq?: number };
+  /** A 440 Hz tone, silent in the given stretches, in `codec` (default AAC, Opus in WebM); default true. */
+  audio?: boolean | { silences?: Silences; freq?: number; codec?: SoundCodec };
+  /** Default H.264; AV1 needs an encoder that `av1Encoder()` finds. */
+  videoCodec?: 'h264' | 'vp9' | 'av1';
+  /** A second, half-sized video track after the others, as some phones store beside a motion photo. */
+  extraVideo?: boolean;
+  /**
+   * The picture's timestamps moved against the sound's, which the mp4 and mov muxer keeps as an edit
+   * list: a positive shift starts the picture late, a negative one cuts its first frames.
+   */
+  videoOffset?: number;
+  /** Written as fragments after an empty index (mp4 and mov). */
+  fragmented?: boolean;
   /** Clockwise display rotation, stored as a display matrix (mp4 and mov only). */
   rotate?: 90 | 180 | 270;
   /** Sample aspect ratio such as '16:15'. */
@@ -40,7 +51,7 @@ export interface ClipRecipe {
   /** One grey picture throughout, which no bitrate can make bigger. */
   still?: boolean;
   /** Default mp4. */
-  container?: 'mp4' | 'mov' | 'mkv';
+  container?: 'mp4' | 'mov' | 'mkv' | 'webm';
 }
 
 export interface AudioOptions {
@@ -49,18 +60,49 @@ export interface AudioOptions {
   silences?: Silences;
   /** An attached picture (mp3 and m4a only). */
   coverArt?: boolean;
+  /** Apple Lossless in place of AAC (m4a only). */
+  alac?: boolean;
 }
 
 export type Damage = 'truncated' | 'garbage' | 'empty' | 'text-as-mp4';
 
 const TRANSFER = { pq: 'smpte2084', hlg: 'arib-std-b67' } as const;
 const AAC = ['-c:a', 'aac', '-b:a', '64k'];
+const SOUND = {
+  aac: AAC,
+  opus: ['-c:a', 'libopus', '-b:a', '64k'],
+  eac3: ['-c:a', 'eac3', '-b:a', '96k'],
+  alac: ['-c:a', 'alac'],
+  pcm_s16le: ['-c:a', 'pcm_s16le'],
+  pcm_f32le: ['-c:a', 'pcm_f32le'],
+};
+export type SoundCodec = keyof typeof SOUND;
+
+let encoders: string | undefined;
+/** The AV1 encoder this FFmpeg has, the faster one first; undefined when it has none. */
+export function av1Encoder(): 'libsvtav1' | 'libaom-av1' | undefined {
+  encoders ??= execFileSync('ffmpeg', ['-hide_banner', '-encoders'], { encoding: 'utf8' });
+  const listed = (name: string) => new RegExp(`^ \\S+ ${name} `, 'm').test(encoders ?? '');
+  return (['libsvtav1', 'libaom-av1'] as const).find(listed);
+}
+
+/** The encoder and its fastest settings for each picture format. */
+function videoEncoder(codec: ClipRecipe['videoCodec'] = 'h264'): string[] {
+  if (codec === 'h264') return ['-c:v', 'libx264', '-preset', 'ultrafast'];
+  if (codec === 'vp9') return ['-c:v', 'libvpx-vp9', '-deadline', 'realtime', '-cpu-used', '8'];
+  const av1 = av1Encoder();
+  if (!av1) throw new Error('This FFmpeg has no AV1 encoder');
+  return ['-c:v', av1, ...(av1 === 'libsvtav1' ? ['-preset', '12'] : ['-cpu-used', '8', '-row-mt', '1'])];
+}
 
 /** A video clip (with audio unless `audio: false`); resolves to its path in the cache. */
 export async function clip(recipe: ClipRecipe = {}): Promise<string> {
   const { container = 'mp4', rotate } = recipe;
+  const matroska = container === 'mkv' || container === 'webm';
+  if (matroska && (recipe.videoOffset || recipe.fragmented))
+    throw new Error('Edit lists and fragments are MP4 boxes');
   if (!rotate) return ffmpeg('clip', container, [encoding(recipe)]);
-  if (container === 'mkv') throw new Error('FFmpeg stores no rotation in Matroska');
+  if (matroska) throw new Error('FFmpeg stores no rotation in Matroska');
   // FFmpeg 5.1 drops the tag when it encodes, and on a stream copy turns it into a display matrix
   // that rotates the other way: a clockwise turn needs the counter-clockwise angle.
   const tag = ['-map', '0', '-c', 'copy', '-metadata:s:v:0', `rotate=${360 - rotate}`];
@@ -69,9 +111,11 @@ export async function clip(recipe: ClipRecipe = {}): Promise<string> {
 
 /** An audio-only file of a tone. */
 export async function audioOnly(kind: 'mp3' | 'm4a' | 'wav', opts: AudioOptions = {}): Promise<string> {
-  const { seconds = 2, silences, coverArt } = opts;
+  const { seconds = 2, silences, coverArt, alac } = opts;
   if (coverArt && kind === 'wav') throw new Error('WAV holds no cover art');
-  const codec = { mp3: ['-c:a', 'libmp3lame', '-b:a', '64k'], m4a: AAC, wav: ['-c:a', 'pcm_s16le'] }[kind];
+  if (alac && kind !== 'm4a') throw new Error('Apple Lossless is kept in m4a only');
+  const m4a = alac ? SOUND.alac : AAC;
+  const codec = { mp3: ['-c:a', 'libmp3lame', '-b:a', '64k'], m4a, wav: SOUND.pcm_s16le }[kind];
   const cover = ['-f', 'lavfi', '-i', 'testsrc2=s=64x64:r=1:d=1', '-map', '0:a', '-map', '1:v'];
   const picture = [...cover, '-c:v', 'mjpeg', '-frames:v', '1', '-disposition:v:0', 'attached_pic'];
   return ffmpeg('audio', kind, [
@@ -101,7 +145,10 @@ export type Odd =
   | 'undecodable-first-sound'
   | 'undecodable-picture'
   | 'long-container'
-  | 'implausible-rate';
+  | 'implausible-rate'
+  | 'no-sound-description'
+  | 'box-past-end'
+  | 'table-past-end';
 
 /** Replaces the first `from` after `after` by `to` (both four characters): a box or sample entry renamed. */
 function rename4(bytes: Buffer, after: string, from: string, to: string) {
@@ -155,6 +202,28 @@ const ODD: Record<Odd, { ext: string; source: () => Promise<string>; patch: (byt
       bytes.writeUInt32BE(Math.round(1e9 / 612), at + 4);
     },
   },
+  // The sound track's sample description lists no entry.
+  'no-sound-description': {
+    ext: 'mp4',
+    source: () => clip(),
+    patch: (bytes) => bytes.writeUInt32BE(0, bytes.indexOf('stsd', bytes.indexOf('soun')) + 8),
+  },
+  // The index, the last box, claims 100 kB more than the file holds, as when a recorder's last write is lost.
+  'box-past-end': {
+    ext: 'mp4',
+    source: () => clip(),
+    patch: (bytes) => {
+      const at = bytes.indexOf('moov') - 4;
+      bytes.writeUInt32BE(bytes.readUInt32BE(at) + 100_000, at);
+    },
+  },
+  // The picture's table of sample sizes claims to run far past the end of the file: the track is
+  // still listed, but with no samples left to decode.
+  'table-past-end': {
+    ext: 'mp4',
+    source: () => clip(),
+    patch: (bytes) => bytes.writeUInt32BE(0x7fffffff, bytes.indexOf('stsz') - 4),
+  },
 };
 
 /** A clip that says something of itself that FFmpeg cannot follow, patched from a generated one. */
@@ -192,23 +261,37 @@ function encoding(recipe: ClipRecipe): string[] {
     hdr,
     busy,
     still,
+    container,
+    videoCodec,
+    extraVideo,
+    videoOffset,
+    fragmented,
   } = recipe;
+  const tone = audio === true ? {} : audio;
+  const { codec = container === 'webm' ? 'opus' : 'aac' } = tone || {};
   const filters = [
     busy && 'noise=alls=80:allf=t+u:all_seed=1',
     sar && `setsar=${sar.replace(':', '/')}`,
     vfr && `select='lt(t,${seconds / 2})+not(mod(n,2))'`,
     interlaced && 'setfield=tff',
   ].filter((f) => typeof f === 'string');
-  const picture = `s=${width}x${height}:r=${rate(fps)}:d=${seconds}`;
+  const picture = (w: number, h: number) => `s=${w}x${h}:r=${rate(fps)}:d=${seconds}`;
+  const extra = ['-f', 'lavfi', '-i', `testsrc2=${picture(width / 2, height / 2)}`];
   return [
-    ...['-f', 'lavfi', '-i', `${still ? 'color=c=gray:' : 'testsrc2='}${picture}`],
-    ...(audio ? toneInput(seconds, audio === true ? {} : audio) : []),
-    ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', hdr ? 'yuv420p10le' : 'yuv420p'],
+    ...(videoOffset ? ['-itsoffset', `${videoOffset}`] : []),
+    ...['-f', 'lavfi', '-i', `${still ? 'color=c=gray:' : 'testsrc2='}${picture(width, height)}`],
+    ...(tone ? toneInput(seconds, tone) : []),
+    // FFmpeg takes one stream of each kind unless every input is mapped; the extra picture comes last.
+    ...(extraVideo ? [...extra, '-map', '0', '-map', '1', ...(tone ? ['-map', '2'] : [])] : []),
+    ...[...videoEncoder(videoCodec), '-pix_fmt', hdr ? 'yuv420p10le' : 'yuv420p'],
     ...(filters.length ? ['-vf', filters.join(',')] : []),
-    ...(vfr ? ['-fps_mode', 'vfr'] : []),
+    // An offset picture passes as it comes: neither a late start filled with copies of the first
+    // frame nor the frames before zero dropped, so that the muxer must write the edit list.
+    ...(vfr || videoOffset ? ['-fps_mode', videoOffset ? 'passthrough' : 'vfr'] : []),
     ...(interlaced ? ['-flags', '+ildct+ilme'] : []),
     ...(hdr ? ['-color_primaries', 'bt2020', '-colorspace', 'bt2020nc', '-color_trc', TRANSFER[hdr]] : []),
-    ...(audio ? AAC : []),
+    ...(tone ? SOUND[codec] : []),
+    ...(fragmented ? ['-movflags', 'frag_keyframe+empty_moov'] : []),
   ];
 }
 

@@ -21,5 +21,5 @@ export {
 } from './jobs.js';
 export { ExistsError } from './partials.js';
 export { type FitSummary, type PlanView, planFor } from './plan.js';
-export { type AudioInfo, type MediaInfo, probe, type VideoInfo } from './probe.js';
+export { type AudioInfo, type MediaInfo, probe, requireDecodableVideo, type VideoInfo } from './probe.js';
 export { killAll, setScratchBase } from './run.js';

@@ -284,6 +284,9 @@ describe('tracks this FFmpeg cannot decode', () => {
       ['h264', 'aac'],
     ]);
     expect(stagesOf(progress, 2)).toEqual(['probe']);
+    // Its sound is fine: audio extraction takes it.
+    const sound = await run([paths['vvc.mp4'] as string], settings({ mode: 'audio', audioFormat: 'm4a' }));
+    expect(sound.results[0]).toMatchObject({ ok: true, error: null });
   });
 });
 

@@ -16,7 +16,7 @@ import { describeMediaError, isCanceled, MediaError } from './errors.js';
 import { fitToLimit } from './fit/fitEncoder.js';
 import { type NameLabels, nameLabels, outDirFor, targetPath, uniquePath } from './names.js';
 import { cleanupPartials, ExistsError } from './partials.js';
-import { type MediaInfo, probe } from './probe.js';
+import { type MediaInfo, probe, requireDecodableVideo } from './probe.js';
 import { encodeQuality } from './quality.js';
 
 /** What happens when an output name is taken: a free name, the file replaced, or the run stopped. */
@@ -224,6 +224,8 @@ export async function convert(request: JobRequest): Promise<JobResult[]> {
       if (!isMediaFile(input)) throw new MediaError('unreadable', 'ext');
       report({ ratio: 0, stage: 'probe' });
       const info = await probe(input, signal);
+      // Only the sound is taken out of a picture this FFmpeg cannot decode.
+      if (settings.mode !== 'audio') requireDecodableVideo(info);
       makeFolders(outDir);
       cleanupPartials(outDir);
       const job = { request, input, info, outDir, labels, files, report };

@@ -8,7 +8,7 @@ import type { Settings } from '../planning/settings.js';
 import { planFit } from '../planning/split.js';
 import { complexityOf } from './analysis/complexity.js';
 import { predictVmaf } from './analysis/vmaf.js';
-import { probe } from './probe.js';
+import { probe, requireDecodableVideo } from './probe.js';
 import { estimateQuality } from './quality.js';
 
 /** The plan of a fit. */
@@ -51,6 +51,7 @@ export interface PlanView {
 
 export async function planFor(path: string, settings: Settings, signal?: AbortSignal): Promise<PlanView> {
   const info = await probe(path, signal);
+  if (settings.mode !== 'audio') requireDecodableVideo(info);
   const view: PlanView = {
     path,
     mode: settings.mode,

@@ -1,7 +1,7 @@
 // The probe against the real ffprobe on generated clips.
 import { describe, expect, test } from 'vitest';
 import { audioOnly, clip, damaged, noDuration, odd } from '../../test/fixtures.js';
-import { probe } from './probe.js';
+import { probe, requireDecodableVideo } from './probe.js';
 
 describe('probe of generated clips', () => {
   test.each([
@@ -65,11 +65,12 @@ describe('probe of generated clips', () => {
     expect(info.video).toMatchObject({ width: 320, height: 240 });
   });
 
-  test('a picture this FFmpeg cannot decode fails at once, naming its format', async () => {
-    await expect(probe(await odd('undecodable-picture'))).rejects.toMatchObject({
-      code: 'undecodable',
-      values: { format: 'vvc1' },
-    });
+  test('a picture this FFmpeg cannot decode is named, and fails at once where it is needed', async () => {
+    const info = await probe(await odd('undecodable-picture'));
+    expect(info).toMatchObject({ video: null, undecodableVideo: 'vvc1', audio: { codec: 'aac' } });
+    expect(() => requireDecodableVideo(info)).toThrow(
+      expect.objectContaining({ code: 'undecodable', values: { format: 'vvc1' } }),
+    );
   });
 
   test('a container far longer than every stream lasts as long as its streams', async () => {

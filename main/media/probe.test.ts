@@ -127,6 +127,7 @@ describe('parseProbe', () => {
       video: null,
       audio: { index: 0, codec: 'mp3', channels: 2, sampleRate: 48000, kbps: null, start: 0 },
       droppedAudio: null,
+      undecodableVideo: null,
     });
   });
 

@@ -37,6 +37,14 @@ export interface MediaInfo {
   audio: AudioInfo | null;
   /** The format of a sound track left out because this FFmpeg cannot decode it, when no other was usable. */
   droppedAudio: string | null;
+  /** The format of a picture this FFmpeg cannot decode; its sound can still be extracted. */
+  undecodableVideo: string | null;
+}
+
+/** Fails at once when the input's picture is needed and cannot be decoded. */
+export function requireDecodableVideo(info: MediaInfo): void {
+  const format = info.undecodableVideo;
+  if (format !== null) throw new MediaError('undecodable', format, { format });
 }
 
 /** One stream of ffprobe's JSON report, as far as it is read here. */
@@ -187,8 +195,8 @@ export function firstVideoStream(report: ProbeReport): ProbeStream | undefined {
 }
 
 /**
- * The record of a report, without measuring a missing duration (it may then be 0). A sound track this
- * FFmpeg cannot decode counts as absent; a picture it cannot decode fails the file at once.
+ * The record of a report, without measuring a missing duration (it may then be 0). A sound track or
+ * a picture this FFmpeg cannot decode counts as absent, and is named.
  */
 export function parseProbe(
   file: string,
@@ -197,10 +205,8 @@ export function parseProbe(
   decoding: Decoding = { decodable: () => true },
 ): MediaInfo {
   const streams = report.streams ?? [];
-  const videoStream = firstVideoStream(report);
-  if (videoStream && !decoding.decodable(videoStream)) {
-    throw new MediaError('undecodable', formatOf(videoStream), { format: formatOf(videoStream) });
-  }
+  const picture = firstVideoStream(report);
+  const videoStream = picture && decoding.decodable(picture) ? picture : undefined;
   const audioStreams = streams.filter((s) => s.codec_type === 'audio');
   const audioStream = audioStreams.find(decoding.decodable);
   const dropped = audioStream ? undefined : audioStreams[0];
@@ -211,6 +217,7 @@ export function parseProbe(
     video: videoStream ? videoInfoOf(videoStream, decoding.framesFps) : null,
     audio: audioStream ? audioInfoOf(audioStream, streams.indexOf(audioStream)) : null,
     droppedAudio: dropped ? formatOf(dropped) : null,
+    undecodableVideo: picture && !videoStream ? formatOf(picture) : null,
   };
 }
 
@@ -257,7 +264,10 @@ export async function probe(path: string, signal?: AbortSignal): Promise<MediaIn
     framesFps: video && believableFps(video) === null ? await framesFps(path, signal) : undefined,
   };
   const info = parseProbe(path, bytes, report as ProbeReport, decoding);
-  if (!info.video && !info.audio) throw new MediaError('unreadable', result.code !== 0 ? tail : undefined);
+  if (!info.video && !info.audio) {
+    requireDecodableVideo(info);
+    throw new MediaError('unreadable', result.code !== 0 ? tail : undefined);
+  }
   if (!(info.duration > 0)) info.duration = await decodedDuration(path, signal);
   if (!(info.duration > 0)) throw new MediaError('unreadable', 'duration');
   return info;

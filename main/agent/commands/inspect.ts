@@ -1,6 +1,6 @@
 // `inspect`: reports the properties of videos without returning any of their content.
 
-import { isCanceled, probe } from '../../media/index.js';
+import { isCanceled, probe, requireDecodableVideo } from '../../media/index.js';
 import { kt } from '../kitText.js';
 import {
   type CheckedInput,
@@ -42,6 +42,7 @@ async function inspectFiles(files: string[], signal: AbortSignal): Promise<Comma
     if (signal.aborted) return canceledResult();
     try {
       const info = await probe(path, signal);
+      requireDecodableVideo(info);
       const video = info.video;
       rows.push({
         path,

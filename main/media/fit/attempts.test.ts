@@ -110,6 +110,7 @@ describe('firstAttempt', () => {
     video: { ...source, vfr: false, rotation: 0, hdr: null, interlaced: false, start: 0 },
     audio: { index: 1, codec: 'aac', channels: 2, sampleRate: 48_000, kbps: 128, start: 0 },
     droppedAudio: null,
+    undecodableVideo: null,
   });
 
   test('the second part of the split ten-minute video gets its own budget and picture', () => {

@@ -37,6 +37,7 @@ const info: MediaInfo = {
   video: null,
   audio: { index: 0, codec: 'pcm_s16le', channels: 2, sampleRate: 48_000, kbps: 1536, start: 0 },
   droppedAudio: null,
+  undecodableVideo: null,
 };
 
 /** A stand-in encode writing `bytes` into the output's folder, measured first as `measured`. */
