@@ -3,7 +3,6 @@
 // Process entry: tool locations first, then failure logging, then the mode from the arguments.
 
 import { agentSpec } from './agent/agentSpec.js';
-import { out } from './agent/output.js';
 import { agentModeFromArgv, prepareAgentProcess, runAgentProcess } from './agent/process.js';
 import { APP_DIR, isPackaged, resourcesDir } from './appInfo.js';
 import { devBins, killAll, packagedBins, setBins } from './media/index.js';
@@ -20,6 +19,7 @@ if (mode) {
   initLang();
   await runAgentProcess(mode, agentSpec);
 } else {
-  out(2, 'The window is not available in this build; run with --cli --help for the command line.\n');
-  process.exitCode = 1;
+  // Only window mode loads the desktop layer.
+  const { runWindowMode } = await import('./shell/windowMode.js');
+  await runWindowMode(process.argv);
 }

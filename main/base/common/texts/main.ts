@@ -60,6 +60,10 @@ export const MAIN_TEXTS: Dicts = {
     'main.error.noSpace': 'ディスクの空き容量が足りません',
     'main.error.noSpace.remedy': '空き容量を増やしてから、もう一度お試しください。',
     'main.error.noWindow': 'ウィンドウがありません',
+    'main.window.noBrowser':
+      'ウィンドウを開けません。Chromium、Chrome、Edge のどれも見つかりませんでした。BREVIO_BROWSER にブラウザーのパスを設定してください。ウィンドウなしでもコマンドラインは使えます: brevio --cli --help',
+    'main.window.noDisplay':
+      'ウィンドウを開けません。画面がありません（DISPLAY も WAYLAND_DISPLAY もありません）。ウィンドウなしでもコマンドラインは使えます: brevio --cli --help',
     'main.error.notFound': 'ファイルが見つかりません{where}',
     'main.error.notFound.remedy': 'ファイルが移動または削除されていないか確認してください。',
     'main.error.other.remedy':
@@ -174,6 +178,10 @@ export const MAIN_TEXTS: Dicts = {
     'main.error.noSpace': 'Not enough disk space',
     'main.error.noSpace.remedy': 'Free up some space and try again.',
     'main.error.noWindow': 'There is no window',
+    'main.window.noBrowser':
+      'No window can open: no Chromium, Chrome or Edge was found. Set BREVIO_BROWSER to the path of one. The command line works without a window: brevio --cli --help',
+    'main.window.noDisplay':
+      'No window can open: there is no display (neither DISPLAY nor WAYLAND_DISPLAY is set). The command line works without one: brevio --cli --help',
     'main.error.notFound': 'File not found{where}',
     'main.error.notFound.remedy': 'Check that the file has not been moved or deleted.',
     'main.error.other.remedy':
@@ -283,6 +291,10 @@ export const MAIN_TEXTS: Dicts = {
     'main.error.noSpace': '磁盘空间不足',
     'main.error.noSpace.remedy': '请释放一些空间后重试。',
     'main.error.noWindow': '没有窗口',
+    'main.window.noBrowser':
+      '无法打开窗口：未找到 Chromium、Chrome 或 Edge。请将 BREVIO_BROWSER 设为浏览器的路径。没有窗口也可以使用命令行：brevio --cli --help',
+    'main.window.noDisplay':
+      '无法打开窗口：没有显示器（DISPLAY 和 WAYLAND_DISPLAY 都未设置）。没有窗口也可以使用命令行：brevio --cli --help',
     'main.error.notFound': '找不到文件{where}',
     'main.error.notFound.remedy': '请确认文件没有被移动或删除。',
     'main.error.other.remedy': '请稍后重试。如果问题反复出现，请通过“帮助 > 报告问题”告诉我们。',

@@ -1,0 +1,62 @@
+// The operations of the page's one door to the main process, the `brevio` object: what each is called,
+// the group it stands in and how it travels. The page script builds `brevio` from this table, and the
+// main process answers the requests and one-way messages named here, and nothing else.
+
+/**
+ * request: answered by the main process; send: one-way, nothing comes back; subscribe: a listener of
+ * one kind of event pushed by the main process; local: answered inside the page at once.
+ */
+export type OperationKind = 'request' | 'send' | 'subscribe' | 'local';
+
+export interface Operation {
+  /** The group on `brevio`, or null for an operation of `brevio` itself. */
+  group: string | null;
+  name: string;
+  kind: OperationKind;
+}
+
+const op = (group: string | null, name: string, kind: OperationKind): Operation => ({ group, name, kind });
+
+export const OPERATIONS: readonly Operation[] = [
+  op(null, 'onMenu', 'subscribe'),
+  op(null, 'about', 'request'),
+  op(null, 'logError', 'send'),
+  op(null, 'launchPaths', 'request'),
+  op(null, 'setBusy', 'send'),
+  op(null, 'pathForFile', 'local'),
+  op(null, 'appLang', 'request'),
+  op('files', 'pick', 'request'),
+  op('files', 'pickFolder', 'request'),
+  op('files', 'expand', 'request'),
+  op('settings', 'load', 'request'),
+  op('settings', 'save', 'request'),
+  op('output', 'chooseFolder', 'request'),
+  op('output', 'showInFolder', 'send'),
+  op('media', 'probe', 'request'),
+  op('media', 'plan', 'request'),
+  op('jobs', 'run', 'request'),
+  op('jobs', 'stop', 'send'),
+  op('jobs', 'onProgress', 'subscribe'),
+];
+
+/** The name a message carries: "about", "files.pick". */
+export const operationId = ({ group, name }: Operation): string => (group ? `${group}.${name}` : name);
+
+/** The event channel of a subscription: the menu's commands and records, or a run's progress. */
+export const CHANNELS = { onMenu: 'menu', 'jobs.onProgress': 'progress' } as const;
+export type Channel = (typeof CHANNELS)[keyof typeof CHANNELS];
+
+/** What the page sends the main process through the bridge. */
+export type PageMessage =
+  | { type: 'request'; id: number; op: string; args: unknown[] }
+  | { type: 'send'; op: string; args: unknown[] }
+  | { type: 'drop'; id: number; count: number }
+  | { type: 'resized' }
+  | { type: 'leaving' };
+
+/** What the main process sends the page. */
+export type MainMessage =
+  | { type: 'reply'; id: number; ok: true; value: unknown }
+  | { type: 'reply'; id: number; ok: false; error: string }
+  | { type: 'event'; channel: Channel; payload: unknown }
+  | { type: 'dropped'; id: number; paths: string[] };

@@ -1,0 +1,133 @@
+// Window mode: one instance per data folder, its window, and the order its services start and end in.
+
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { systemDesktop } from '../../platform/desktop/node/systemDesktop.js';
+import { SocketInstance } from '../../platform/instance/node/socketInstance.js';
+import type { AppWindow, BrowserChoice } from '../../platform/window/common/window.js';
+import { findBrowser } from '../../platform/window/node/browser.js';
+import { APP_DIR } from '../appInfo.js';
+import { t } from '../base/common/texts/current.js';
+import { killAll } from '../media/index.js';
+import { userDataDir } from '../userData/dataDir.js';
+import { logError } from '../userData/errorLog.js';
+import { initLang, langSetting, onLangChange } from '../userData/lang.js';
+import { pathArgs } from './launchPaths.js';
+import { createNetworkGuard } from './networkGuard.js';
+import { shellState } from './state.js';
+
+const SIZE = { width: 1280, height: 820 };
+const MIN_SIZE = { width: 960, height: 640 };
+const BACKGROUND = '#eef0f4';
+
+/** The page: the development server's when one is named, else the page file beside the main script's folder. */
+function pageAddress(devServer: string | null): string {
+  if (devServer) return devServer;
+  return new URL('../../renderer/index.html', import.meta.url).href;
+}
+
+/** Why no window can open here, or null when one can. */
+function missing(browser: BrowserChoice | null, env: NodeJS.ProcessEnv): string | null {
+  const headless = env.BREVIO_TEST_HEADLESS === '1';
+  if (process.platform === 'linux' && !headless && !env.DISPLAY && !env.WAYLAND_DISPLAY) {
+    return t('main.window.noDisplay');
+  }
+  return browser ? null : t('main.window.noBrowser');
+}
+
+let quitting = false;
+
+/** Ends window mode: the run under way stopped, every tool killed, the lock given back. */
+async function quit(code: number, release: () => Promise<void>): Promise<never> {
+  if (!quitting) {
+    quitting = true;
+    shellState.jobsAbort?.abort();
+    killAll();
+    await release().catch(() => {});
+  }
+  process.exit(code);
+}
+
+export async function runWindowMode(argv: readonly string[], env: NodeJS.ProcessEnv = process.env) {
+  initLang();
+  const browser = findBrowser(process.platform, env);
+  const problem = missing(browser, env);
+  if (problem || !browser) {
+    process.stderr.write(`${problem}\n`);
+    process.exitCode = 1;
+    return;
+  }
+  const dataDir = userDataDir(env);
+  mkdirSync(dataDir, { recursive: true });
+
+  // 1–2. One instance: a second start hands its command line over and ends.
+  const instance = new SocketInstance(dataDir);
+  if (!(await instance.acquire(argv))) return;
+  const release = () => instance.release();
+  instance.onSecondInstance((handed) => {
+    const window = shellState.mainWindow;
+    if (!window) return;
+    void window.focus().catch(() => {});
+    const paths = pathArgs(handed, APP_DIR);
+    if (paths.length > 0) window.emit('menu', { kind: 'add-paths', paths });
+  });
+  // 3. The page asks for these once it runs.
+  shellState.launchPaths = pathArgs(argv, APP_DIR);
+
+  // 4. Language, its listener, the network guard, then the window.
+  onLangChange(() => {
+    const window = shellState.mainWindow;
+    if (!window) return;
+    void window.setTitle(t('app.name')).catch(() => {});
+    window.emit('menu', { kind: 'language', setting: langSetting() });
+  });
+  const devServer = env.BREVIO_DEV_SERVER_URL || null;
+  const guard = createNetworkGuard({ devServer, log: (text) => logError('main', text) });
+  Object.assign(globalThis, { __brevioBlocked: guard.blocked });
+  const desktop = systemDesktop();
+
+  process.on('SIGINT', () => void quit(0, release));
+  process.on('SIGTERM', () => void quit(0, release));
+  let window: AppWindow;
+  try {
+    // Loaded only by the one instance: a second start hands over and ends without it.
+    const { openWindow } = await import('../../platform/window/node/chromiumWindow.js');
+    window = await openWindow({
+      url: pageAddress(devServer),
+      title: t('app.name'),
+      size: SIZE,
+      minSize: MIN_SIZE,
+      background: BACKGROUND,
+      icon: readIcon(),
+      browser,
+      profileDir: join(dataDir, 'browser'),
+      headless: env.BREVIO_TEST_HEADLESS === '1',
+      devTools: devServer !== null,
+      debugPortFile: env.BREVIO_TEST_DEVTOOLS === '1' ? join(dataDir, 'devtools-port') : null,
+      allowRequest: (address) => guard.decide(address),
+      openExternal: (address) => void desktop.openExternal(address).catch(() => {}),
+    });
+  } catch (failure) {
+    logError(
+      'main',
+      `ウィンドウを開けませんでした: ${failure instanceof Error ? failure.message : String(failure)}`,
+    );
+    process.stderr.write(`${t('main.window.noBrowser')}\n`);
+    return quit(1, release);
+  }
+  shellState.mainWindow = window;
+  // 5–6. The window's end is the application's.
+  window.onClosed((how) => {
+    shellState.mainWindow = null;
+    if (how === 'crashed') logError('main', 'ブラウザーが終わり、ウィンドウがなくなりました');
+    void quit(0, release);
+  });
+}
+
+function readIcon(): Buffer | null {
+  try {
+    return readFileSync(join(APP_DIR, 'build', 'icon.png'));
+  } catch {
+    return null;
+  }
+}

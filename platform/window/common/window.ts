@@ -1,0 +1,52 @@
+// The application's one window: a page shown in an app-mode browser window, reached by the main
+// process through the bridge's messages.
+
+import type { Channel } from '../../../bridge/operations.js';
+
+/** Where the browser is: a program's path, or an installed channel that the automation library finds. */
+export type BrowserChoice = { executablePath: string } | { channel: 'chrome' | 'msedge' };
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+export interface WindowSpec {
+  /** The page's address. */
+  url: string;
+  title: string;
+  size: Size;
+  minSize: Size;
+  /** Shown until the page paints, as #rrggbb. */
+  background: string;
+  /** The window's icon, a PNG; none keeps the browser's own. */
+  icon: Buffer | null;
+  browser: BrowserChoice;
+  /** The browser's own profile folder. */
+  profileDir: string;
+  headless: boolean;
+  /** Developer tools may be opened (development only). */
+  devTools: boolean;
+  /** A file to write a DevTools port on 127.0.0.1 into, for tests that attach; none opens no port. */
+  debugPortFile: string | null;
+  /** Whether a request of the page may go out; a refused one fails as a network failure. */
+  allowRequest: (address: string) => boolean;
+  /** An address the page wanted a new window for, given to the system's browser. */
+  openExternal: (address: string) => void;
+}
+
+/** A request's handler; what it returns (or resolves to) is the reply. */
+export type RequestHandler = (...args: unknown[]) => unknown;
+
+export interface AppWindow {
+  setTitle(title: string): Promise<void>;
+  /** Restores the window when minimised and brings it to the front. */
+  focus(): Promise<void>;
+  /** Answers a request of the page, or takes a one-way message, named by its operation ("files.pick"). */
+  handle(operation: string, handler: RequestHandler): void;
+  /** Pushes an event to the page's listeners of that channel. */
+  emit(channel: Channel, payload: unknown): void;
+  /** Called once, when the user has closed the window ("closed") or its browser has ended ("crashed"). */
+  onClosed(listener: (how: 'closed' | 'crashed') => void): void;
+  close(): Promise<void>;
+}

@@ -1,0 +1,262 @@
+// The window as an app-mode window of the system's Chromium, Chrome or Edge, driven over the DevTools
+// pipe. The pipe is the browser's life line: when this process dies, the pipe closes and the browser
+// ends with it.
+
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type MainMessage, OPERATIONS, operationId, type PageMessage } from '../../../bridge/operations.js';
+import {
+  BINDING,
+  BRIDGE_WORLD,
+  DROPPED_FILE,
+  isolatedScript,
+  pageScript,
+  RECEIVE,
+} from '../../../bridge/scripts.js';
+import type { AppWindow, RequestHandler, WindowSpec } from '../common/window.js';
+
+/** Requests and one-way messages by their operation's name. */
+const KIND_OF = new Map(OPERATIONS.map((o) => [operationId(o), o.kind]));
+/** The most files one drop may hand over. */
+const MAX_DROPPED = 10_000;
+
+const isRoot = () => process.getuid?.() === 0;
+
+function launchArgs(spec: WindowSpec): string[] {
+  return [
+    // The page comes once the bridge is in place, so that the page's first script already finds it;
+    // until then the window shows its background. (An app window needs a real address: about:blank
+    // would open a browser window with tabs.)
+    `--app=data:text/html,${encodeURIComponent(`<body style="background:${spec.background}"></body>`)}`,
+    `--window-size=${spec.size.width},${spec.size.height}`,
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-quic',
+    // As root the browser runs without its sandbox; this keeps the bar that says so off the window.
+    ...(isRoot() ? ['--test-type'] : []),
+    ...(spec.debugPortFile ? ['--remote-debugging-address=127.0.0.1', '--remote-debugging-port=0'] : []),
+  ];
+}
+
+async function launch(spec: WindowSpec): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(spec.profileDir, {
+    ...spec.browser,
+    headless: spec.headless,
+    chromiumSandbox: !isRoot(),
+    // The automation switch would show a warning bar and mark the window as remote controlled; the
+    // blank page the library opens beside would be a browser tab next to the app window.
+    ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
+    args: launchArgs(spec),
+    viewport: null,
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+  });
+}
+
+const rgb = (hex: string) => ({
+  r: Number.parseInt(hex.slice(1, 3), 16),
+  g: Number.parseInt(hex.slice(3, 5), 16),
+  b: Number.parseInt(hex.slice(5, 7), 16),
+  a: 1,
+});
+
+/** A page message as it must look; anything else from the page is dropped. */
+function parseMessage(payload: string): PageMessage | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(payload);
+  } catch {
+    return null;
+  }
+  const m = value as Record<string, unknown> | null;
+  if (typeof m !== 'object' || m === null) return null;
+  if (m.type === 'drop' || m.type === 'resized' || m.type === 'leaving') return m as unknown as PageMessage;
+  const known = typeof m.op === 'string' && KIND_OF.get(m.op) === m.type;
+  return known && Array.isArray(m.args) ? (m as unknown as PageMessage) : null;
+}
+
+export async function openWindow(spec: WindowSpec): Promise<AppWindow> {
+  const context = await launch(spec);
+  const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+  const cdp = await context.newCDPSession(page);
+  const handlers = new Map<string, RequestHandler>();
+  const closedListeners: ((how: 'closed' | 'crashed') => void)[] = [];
+  let title = spec.title;
+  let bridge: number | undefined;
+  let closed = false;
+
+  const send = (message: MainMessage) => {
+    if (bridge === undefined || closed) return;
+    const expression = `globalThis[${JSON.stringify(RECEIVE)}](${JSON.stringify(message)})`;
+    cdp.send('Runtime.evaluate', { contextId: bridge, expression }).catch(() => {});
+  };
+  const markClosed = (how: 'closed' | 'crashed') => {
+    if (closed) return;
+    closed = true;
+    for (const listener of closedListeners) listener(how);
+  };
+  let leaving = false;
+  // A window whose page did not say it was going has not been closed by the user.
+  page.on('close', () => markClosed(leaving ? 'closed' : 'crashed'));
+  page.on('crash', () => markClosed('crashed'));
+  context.on('close', () => markClosed(leaving ? 'closed' : 'crashed'));
+  page.on('load', () => {
+    leaving = false;
+  });
+
+  await guard(context, page, spec);
+  await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: rgb(spec.background) });
+  await cdp.send('Page.enable');
+  cdp.on('Page.windowOpen', ({ url }) => {
+    if (/^https?:/i.test(url)) spec.openExternal(url);
+  });
+  const { frameTree } = await cdp.send('Page.getFrameTree');
+  cdp.on('Runtime.executionContextCreated', ({ context: created }) => {
+    const frame = (created.auxData as { frameId?: string } | undefined)?.frameId;
+    if (created.name === BRIDGE_WORLD && frame === frameTree.frame.id) bridge = created.id;
+  });
+  await cdp.send('Runtime.enable');
+  await cdp.send('Runtime.addBinding', { name: BINDING, executionContextName: BRIDGE_WORLD });
+  cdp.on('Runtime.bindingCalled', ({ name, payload }) => {
+    const message = name === BINDING ? parseMessage(payload) : null;
+    if (message) void receive(message);
+  });
+  const icon = spec.icon ? `data:image/png;base64,${spec.icon.toString('base64')}` : null;
+  await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: pageScript() });
+  await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+    source: isolatedScript(icon),
+    worldName: BRIDGE_WORLD,
+  });
+  page.on('load', () => void showTitle());
+
+  async function receive(message: PageMessage) {
+    if (message.type === 'drop')
+      return send({ type: 'dropped', id: message.id, paths: await dropped(message) });
+    if (message.type === 'resized') return keepMinimumSize();
+    if (message.type === 'leaving') {
+      leaving = true;
+      return;
+    }
+    const handler = handlers.get(message.op);
+    if (message.type === 'send') {
+      try {
+        await handler?.(...message.args);
+      } catch {
+        // A one-way message has no one to tell of its failure.
+      }
+      return;
+    }
+    try {
+      if (!handler) throw new Error(`No handler for ${message.op}`);
+      send({ type: 'reply', id: message.id, ok: true, value: (await handler(...message.args)) ?? null });
+    } catch (failure) {
+      send({
+        type: 'reply',
+        id: message.id,
+        ok: false,
+        error: failure instanceof Error ? failure.message : String(failure),
+      });
+    }
+  }
+
+  /** The paths of a drop's files, read from the File objects the bridge holds; empty text for none. */
+  async function dropped({ id, count }: { id: number; count: number }): Promise<string[]> {
+    const paths: string[] = [];
+    const files = Math.min(Math.max(0, Math.floor(count) || 0), MAX_DROPPED);
+    for (let i = 0; i < Math.max(files, 1); i++) {
+      const expression = `globalThis[${JSON.stringify(DROPPED_FILE)}](${id}, ${i}, ${i >= files - 1})`;
+      const { result } = await cdp.send('Runtime.evaluate', { contextId: bridge, expression });
+      if (i >= files || !result.objectId) continue;
+      const info = await cdp
+        .send('DOM.getFileInfo', { objectId: result.objectId })
+        .catch(() => ({ path: '' }));
+      paths.push(info.path);
+      await cdp.send('Runtime.releaseObject', { objectId: result.objectId }).catch(() => {});
+    }
+    return paths;
+  }
+
+  async function windowId(): Promise<number> {
+    return (await cdp.send('Browser.getWindowForTarget')).windowId;
+  }
+
+  async function keepMinimumSize() {
+    const id = await windowId();
+    const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId: id });
+    if (bounds.windowState !== 'normal') return;
+    const width = Math.max(bounds.width ?? 0, spec.minSize.width);
+    const height = Math.max(bounds.height ?? 0, spec.minSize.height);
+    if (width !== bounds.width || height !== bounds.height) {
+      await cdp.send('Browser.setWindowBounds', { windowId: id, bounds: { width, height } });
+    }
+  }
+
+  async function showTitle() {
+    if (bridge === undefined || closed) return;
+    const expression = `document.title = ${JSON.stringify(title)}`;
+    await cdp.send('Runtime.evaluate', { contextId: bridge, expression }).catch(() => {});
+  }
+
+  if (spec.debugPortFile) await writeDebugPort(spec.profileDir, spec.debugPortFile);
+  await page.goto(spec.url);
+
+  return {
+    async setTitle(next) {
+      title = next;
+      await showTitle();
+    },
+    async focus() {
+      if (closed) return;
+      await cdp.send('Browser.setWindowBounds', {
+        windowId: await windowId(),
+        bounds: { windowState: 'normal' },
+      });
+      await page.bringToFront();
+    },
+    handle(operation, handler) {
+      handlers.set(operation, handler);
+    },
+    emit(channel, payload) {
+      send({ type: 'event', channel, payload });
+    },
+    onClosed(listener) {
+      closedListeners.push(listener);
+    },
+    async close() {
+      await context.close().catch(() => {});
+    },
+  };
+}
+
+/**
+ * Every request of the page passes `allowRequest` before it leaves; the window never leaves its page,
+ * and a new window is refused (a web address goes to the system's browser instead).
+ */
+async function guard(context: BrowserContext, page: Page, spec: WindowSpec) {
+  await context.route('**/*', (route) => {
+    const request = route.request();
+    const address = request.url();
+    // A window the page opened loads nothing; its address went to the system's browser (windowOpen).
+    if (request.frame().page() !== page) return route.abort('blockedbyclient');
+    const away =
+      request.isNavigationRequest() && request.frame() === page.mainFrame() && address !== spec.url;
+    return spec.allowRequest(address) && !away ? route.continue() : route.abort('blockedbyclient');
+  });
+  await context.routeWebSocket(/.*/, (socket) =>
+    spec.allowRequest(socket.url()) ? socket.connectToServer() : socket.close(),
+  );
+  context.on('page', (opened) => {
+    if (opened !== page) void opened.close().catch(() => {});
+  });
+}
+
+/** The browser's DevTools port, from the file it writes into its profile, for a test to attach to. */
+async function writeDebugPort(profileDir: string, target: string) {
+  const [port = ''] = (await readFile(join(profileDir, 'DevToolsActivePort'), 'utf8')).split('\n');
+  await writeFile(target, port);
+}

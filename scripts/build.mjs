@@ -1,0 +1,15 @@
+// The build: the main process's code compiled into dist/ afresh, and the page file beside it.
+
+import { execFileSync } from 'node:child_process';
+import { copyFileSync, mkdirSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const app = join(dirname(fileURLToPath(import.meta.url)), '..');
+const tsc = join(app, 'node_modules', 'typescript', 'bin', 'tsc');
+
+// A module that moved must not keep running from its old place.
+rmSync(join(app, 'dist'), { recursive: true, force: true });
+execFileSync(process.execPath, [tsc, '-p', join(app, 'tsconfig.build.json')], { stdio: 'inherit' });
+mkdirSync(join(app, 'dist', 'renderer'), { recursive: true });
+copyFileSync(join(app, 'renderer', 'index.html'), join(app, 'dist', 'renderer', 'index.html'));

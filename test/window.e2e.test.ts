@@ -1,0 +1,180 @@
+// The window as a user starts it, in the real browser: headless, with the test-only DevTools port that
+// lets a test attach, look into the page and drop files on it.
+
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { afterEach, describe, expect, test } from 'vitest';
+import { findBrowser } from '../platform/window/node/browser.js';
+import { APP, agentEnv, tempDir } from './brevio.js';
+import { processesNaming, type Started, startApp, until } from './processes.js';
+
+const browser = findBrowser();
+const attached: Browser[] = [];
+afterEach(async () => {
+  for (const b of attached.splice(0)) await b.close().catch(() => {});
+});
+
+/** Starts the window in its own data folder; resolves once the page shows and a test can attach. */
+async function startWindow(args: string[] = [], dataDir = tempDir()) {
+  const env = { BREVIO_USER_DATA_DIR: dataDir, BREVIO_TEST_HEADLESS: '1', BREVIO_TEST_DEVTOOLS: '1' };
+  const app = startApp(args, env);
+  return { app, page: await attach(dataDir), dataDir, env };
+}
+
+/** The page of the window whose data folder this is, once it shows; through the test-only DevTools port. */
+async function attach(dataDir: string): Promise<Page> {
+  const portFile = join(dataDir, 'devtools-port');
+  expect(await until(() => existsSync(portFile) && readFileSync(portFile, 'utf8') !== '', 30_000)).toBe(true);
+  const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${readFileSync(portFile, 'utf8').trim()}`);
+  attached.push(cdp);
+  const page = cdp
+    .contexts()[0]
+    ?.pages()
+    .find((p) => p.url().endsWith('/renderer/index.html')) as Page;
+  expect(page, 'the page').toBeDefined();
+  await page.waitForFunction(() => 'brevio' in globalThis);
+  return page;
+}
+
+const onPath = (program: string) => spawnSync('sh', ['-c', 'command -v "$0"', program]).status === 0;
+
+/** The browser processes that run with a profile inside `dataDir`. */
+const browsersOf = (dataDir: string) =>
+  processesNaming(join(dataDir, 'browser')).filter(
+    (argv) => argv.some((a) => a.startsWith('--type=')) === false,
+  );
+
+async function ended(app: Started) {
+  app.child.kill('SIGTERM');
+  await app.exited;
+}
+
+describe.skipIf(!browser || process.platform !== 'linux')('the window', () => {
+  test('the page holds brevio and nothing else of the shell, and a page script cannot reach the binding', async () => {
+    const { app, page } = await startWindow();
+    // Against a fresh frame's globals, which the shell's scripts never reach.
+    const names = await page.evaluate(`(() => {
+      const own = new Set(Object.getOwnPropertyNames(document.body.appendChild(document.createElement('iframe')).contentWindow));
+      // The frame itself is listed under its index.
+      return Object.getOwnPropertyNames(window).filter((name) => !own.has(name) && !/^[0-9]+$/.test(name));
+    })()`);
+    expect(names).toEqual(['brevio']);
+    expect(await page.evaluate('[typeof window.__brevioSend, Object.isFrozen(window.brevio)]')).toEqual([
+      'undefined',
+      true,
+    ]);
+    // No handler answers yet: the request still travels to the main process and its failure back.
+    expect(await page.evaluate('brevio.about().catch((e) => e.message)')).toBe('No handler for about');
+    await ended(app);
+  });
+
+  test("a dropped file gives its full path in the page's own drop handler; a file made in the page gives none", async () => {
+    const { app, page, dataDir } = await startWindow();
+    const file = join(dataDir, 'holiday clip.mp4');
+    writeFileSync(file, 'x');
+    await page.evaluate(`(() => {
+      window.seen = [];
+      document.addEventListener('dragover', (e) => e.preventDefault());
+      document.addEventListener('drop', (e) => {
+        e.preventDefault();
+        const files = [...e.dataTransfer.files].map((f) => brevio.pathForFile(f));
+        window.seen.push([...files, brevio.pathForFile(new File(['x'], 'made.mp4'))]);
+      });
+    })()`);
+    const cdp = await page.context().newCDPSession(page);
+    const data = { items: [], files: [file], dragOperationsMask: 1 };
+    for (const type of ['dragEnter', 'dragOver', 'drop'] as const) {
+      await cdp.send('Input.dispatchDragEvent', { type, x: 100, y: 100, data });
+    }
+    await page.waitForFunction(() => (globalThis as unknown as { seen: unknown[] }).seen.length > 0);
+    expect(await page.evaluate('window.seen')).toEqual([[file, '']]);
+    await ended(app);
+  });
+
+  test('a picture of an outside host is refused and its host logged once for three requests', async () => {
+    const { app, page, dataDir } = await startWindow();
+    // The page's own policy would refuse the picture first: set aside, the main process's guard must.
+    await (await page.context().newCDPSession(page)).send('Page.setBypassCSP', { enabled: true });
+    await page.reload();
+    const failed = await page.evaluate(`Promise.all([1, 2, 3].map((n) => new Promise((resolve) => {
+      const picture = new Image();
+      picture.onload = () => resolve(false);
+      picture.onerror = () => resolve(true);
+      picture.src = 'http://outside.invalid/picture.png?' + n;
+    })))`);
+    expect(failed).toEqual([true, true, true]);
+    const logs = join(dataDir, 'logs');
+    expect(await until(() => existsSync(logs) && readdirSync(logs).length > 0)).toBe(true);
+    const text = readdirSync(logs)
+      .map((name) => readFileSync(join(logs, name), 'utf8'))
+      .join('');
+    expect(text.match(/画面からの外への通信を止めました: outside\.invalid/g)).toHaveLength(1);
+    await ended(app);
+  });
+
+  test('a second start hands its path to the first and ends at once; one without paths sends nothing', async () => {
+    const { app, page, dataDir, env } = await startWindow();
+    await page.evaluate('window.events = []; brevio.onMenu((event) => window.events.push(event))');
+    const clip = join(dataDir, 'a.mp4');
+    writeFileSync(clip, 'x');
+    // At once: within a second, or twice what printing the version takes on this machine right now.
+    const timed = (args: string[]) => {
+      const started = Date.now();
+      const run = spawnSync(process.execPath, [APP, ...args], { env: agentEnv(env) });
+      return { code: run.status, ms: Date.now() - started };
+    };
+    const bound = Math.max(1000, 2 * timed(['--cli', 'version']).ms);
+    for (const args of [[clip], []]) {
+      const second = timed(args);
+      expect(second.code).toBe(0);
+      expect(second.ms, `ended after ${second.ms} ms`).toBeLessThanOrEqual(bound);
+    }
+    await page.waitForFunction(() => (globalThis as unknown as { events: unknown[] }).events.length > 0);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await page.evaluate('window.events')).toEqual([{ kind: 'add-paths', paths: [clip] }]);
+    await ended(app);
+  });
+
+  test('the browser ends within 5 s of the main process being killed outright', async () => {
+    const { app, dataDir } = await startWindow();
+    expect(browsersOf(dataDir).length).toBeGreaterThan(0);
+    app.child.kill('SIGKILL');
+    await app.exited;
+    expect(await until(() => browsersOf(dataDir).length === 0, 5000), 'the browser outlived it').toBe(true);
+  });
+
+  test.skipIf(!onPath('xvfb-run'))(
+    'under a real display it is an app window: no tabs, no address bar, no warning bar',
+    async () => {
+      const dataDir = tempDir();
+      const env = agentEnv({ BREVIO_USER_DATA_DIR: dataDir, BREVIO_TEST_DEVTOOLS: '1', LANG: 'ja_JP.UTF-8' });
+      const display = spawn('xvfb-run', ['-a', '-s', '-screen 0 1400x900x24', process.execPath, APP], {
+        env,
+        detached: true,
+        stdio: 'ignore',
+      });
+      try {
+        const page = await attach(dataDir);
+        // The browser's own bars would take their height off the page's.
+        const bars = await page.evaluate('window.outerHeight - window.innerHeight');
+        expect(bars).toBeLessThan(30);
+        expect(await page.evaluate('[innerWidth, document.title]')).toEqual([1280, 'ブレビオ']);
+      } finally {
+        process.kill(-(display.pid as number), 'SIGTERM');
+        await until(() => browsersOf(dataDir).length === 0, 10_000);
+      }
+    },
+  );
+
+  test.each([
+    ['no browser', { BREVIO_BROWSER: '/nonexistent/chromium', BREVIO_TEST_HEADLESS: '1' }],
+    ['no display', { DISPLAY: '', WAYLAND_DISPLAY: '' }],
+  ])('with %s it says so in one line and ends with 1', (_, env) => {
+    const run = spawnSync(process.execPath, [APP], { env: agentEnv(env), encoding: 'utf8' });
+    expect(run.status).toBe(1);
+    expect(run.stderr.trim().split('\n')).toHaveLength(1);
+    expect(run.stderr).toContain('--cli');
+  });
+});
