@@ -6,7 +6,8 @@ import { expect, test } from 'vitest';
 import { EXIT } from '../main/agent/model.js';
 import { TEXTS } from '../main/base/common/texts/index.js';
 import { LANGS } from '../main/base/common/texts/lookup.js';
-import { MEDIA_ERROR_CODES } from '../main/media/errors.js';
+import { FILE_FAILURES, MEDIA_ERROR_CODES } from '../main/media/errors.js';
+
 import { APP } from './brevio.js';
 
 const PREFIX = '(?:kit|agent|app|cmd|main|menu|ui)\\.';
@@ -20,6 +21,10 @@ const TEMPLATE = new RegExp(`\`(${PREFIX}[^\`]*\\$\\{[^\`]*)\``, 'g');
  */
 const TEMPLATES: Readonly<Record<string, readonly unknown[] | null>> = {
   'main.media.*': MEDIA_ERROR_CODES,
+  // A stopped run shows no remedy: every other code has one.
+  'main.media.*.remedy': MEDIA_ERROR_CODES.filter((code) => code !== 'canceled'),
+  'main.error.*': FILE_FAILURES,
+  'main.error.*.remedy': FILE_FAILURES,
   'kit.exit.*': Object.values(EXIT),
   'cmd.*.title': null,
   'cmd.*.summary': null,

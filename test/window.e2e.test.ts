@@ -2,13 +2,15 @@
 // lets a test attach, look into the page and drop files on it.
 
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
 import { findBrowser } from '../platform/window/node/browser.js';
 import { APP, agentEnv, tempDir } from './brevio.js';
-import { processesNaming, type Started, startApp, until } from './processes.js';
+import { copyAs } from './fixtures.js';
+import { processesNaming, type Started, slowClip, startApp, toolsNaming, until } from './processes.js';
 
 const browser = findBrowser();
 const attached: Browser[] = [];
@@ -24,16 +26,19 @@ async function startWindow(args: string[] = [], dataDir = tempDir()) {
 }
 
 /** The page of the window whose data folder this is, once it shows; through the test-only DevTools port. */
-async function attach(dataDir: string): Promise<Page> {
+async function attach(dataDir: string, address = '/renderer/index.html'): Promise<Page> {
   const portFile = join(dataDir, 'devtools-port');
   expect(await until(() => existsSync(portFile) && readFileSync(portFile, 'utf8') !== '', 30_000)).toBe(true);
   const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${readFileSync(portFile, 'utf8').trim()}`);
   attached.push(cdp);
-  const page = cdp
-    .contexts()[0]
-    ?.pages()
-    .find((p) => p.url().endsWith('/renderer/index.html')) as Page;
-  expect(page, 'the page').toBeDefined();
+  // The port is written before the window has gone from its blank start to the page.
+  const find = () =>
+    cdp
+      .contexts()[0]
+      ?.pages()
+      .find((p) => p.url().endsWith(address));
+  expect(await until(() => find() !== undefined), 'the page').toBe(true);
+  const page = find() as Page;
   await page.waitForFunction(() => 'brevio' in globalThis);
   return page;
 }
@@ -65,8 +70,11 @@ describe.skipIf(!browser || process.platform !== 'linux')('the window', () => {
       'undefined',
       true,
     ]);
-    // No handler answers yet: the request still travels to the main process and its failure back.
-    expect(await page.evaluate('brevio.about().catch((e) => e.message)')).toBe('No handler for about');
+    // A request travels to the main process and its answer back.
+    expect(await page.evaluate('brevio.about()')).toEqual({
+      version: JSON.parse(readFileSync(join(APP, 'package.json'), 'utf8')).version,
+      notices: 'The license notice file (THIRD_PARTY_NOTICES.txt) was not found',
+    });
     await ended(app);
   });
 
@@ -114,6 +122,55 @@ describe.skipIf(!browser || process.platform !== 'linux')('the window', () => {
     await ended(app);
   });
 
+  test('with a development server, http and sockets to it pass and the same host on another port is refused', async () => {
+    const pageDir = join(APP, 'dist', 'renderer');
+    const serve = (files: boolean) => {
+      const seen: string[] = [];
+      const server = createServer((request, response) => {
+        seen.push(`http ${request.url}`);
+        const file = join(pageDir, (request.url ?? '/').split('?')[0] as string);
+        if (files && existsSync(file) && !file.endsWith('/')) {
+          response.setHeader('content-type', file.endsWith('.js') ? 'text/javascript' : 'text/html');
+          response.end(readFileSync(file));
+        } else response.writeHead(404).end();
+      });
+      server.on('upgrade', (request, socket) => {
+        seen.push(`socket ${request.url}`);
+        socket.destroy();
+      });
+      return new Promise<{ port: number; seen: string[]; close: () => void }>((resolve) =>
+        server.listen(0, '127.0.0.1', () => {
+          const { port } = server.address() as { port: number };
+          resolve({ port, seen, close: () => server.close() });
+        }),
+      );
+    };
+    const [dev, other] = await Promise.all([serve(true), serve(false)]);
+    try {
+      const dataDir = tempDir();
+      const app = startApp([], {
+        BREVIO_USER_DATA_DIR: dataDir,
+        BREVIO_TEST_HEADLESS: '1',
+        BREVIO_TEST_DEVTOOLS: '1',
+        BREVIO_DEV_SERVER_URL: `http://127.0.0.1:${dev.port}/index.html`,
+      });
+      const page = await attach(dataDir, '/index.html');
+      // The page's own policy and shield would refuse first: set aside, the main process's guard must.
+      await (await page.context().newCDPSession(page)).send('Page.setBypassCSP', { enabled: true });
+      await page.reload();
+      await page.evaluate(`Promise.all([${dev.port}, ${other.port}].flatMap((port) => [
+        new Promise((done) => { const i = new Image(); i.onload = i.onerror = done; i.src = 'http://127.0.0.1:' + port + '/pic.png'; }),
+        new Promise((done) => { const s = new WebSocket('ws://127.0.0.1:' + port + '/live'); s.onclose = s.onerror = done; }),
+      ]))`);
+      expect(dev.seen).toEqual(expect.arrayContaining(['http /pic.png', 'socket /live']));
+      expect(other.seen).toEqual([]);
+      await ended(app);
+    } finally {
+      dev.close();
+      other.close();
+    }
+  });
+
   test('a second start hands its path to the first and ends at once; one without paths sends nothing', async () => {
     const { app, page, dataDir, env } = await startWindow();
     await page.evaluate('window.events = []; brevio.onMenu((event) => window.events.push(event))');
@@ -135,6 +192,20 @@ describe.skipIf(!browser || process.platform !== 'linux')('the window', () => {
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(await page.evaluate('window.events')).toEqual([{ kind: 'add-paths', paths: [clip] }]);
     await ended(app);
+  });
+
+  test('closing the window during a fit quits: no tool left running, no partial file left', async () => {
+    const { app, page, dataDir } = await startWindow();
+    const folder = join(dataDir, 'videos');
+    mkdirSync(folder);
+    const input = copyAs(await slowClip(), folder, 'busy.mp4');
+    const run = { paths: [input], settings: { mode: 'fit', target: 'custom', customMB: 1 } };
+    void page.evaluate(`brevio.jobs.run(${JSON.stringify(run)})`).catch(() => {});
+    expect(await until(() => readdirSync(folder).some((name) => name.startsWith('.')), 60_000)).toBe(true);
+    await page.close();
+    expect(await app.exited).toBe(0);
+    expect(toolsNaming(folder)).toEqual([]);
+    expect(readdirSync(folder)).toEqual(['busy.mp4']);
   });
 
   test('the browser ends within 5 s of the main process being killed outright', async () => {

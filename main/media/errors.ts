@@ -36,8 +36,9 @@ export function isCanceled(failure: unknown): boolean {
   return failure instanceof MediaError && failure.code === 'canceled';
 }
 
-/** What a file system failure means to a user; null for any other failure. */
-export type FileFailure = 'notFound' | 'denied' | 'noSpace';
+/** What a file system failure means to a user. */
+export const FILE_FAILURES = ['notFound', 'denied', 'noSpace'] as const;
+export type FileFailure = (typeof FILE_FAILURES)[number];
 
 /** Sorts a failure by its system error code: the same few causes, whichever operation met them. */
 export function fileFailureOf(failure: unknown): FileFailure | null {

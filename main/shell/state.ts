@@ -12,7 +12,9 @@ export const shellState: {
   launchPaths: string[];
   /** Stops the run under way. */
   jobsAbort: AbortController | null;
-} = { mainWindow: null, busy: false, launchPaths: [], jobsAbort: null };
+  /** Settles when the run under way has ended, its partial files removed. */
+  jobsEnded: Promise<unknown> | null;
+} = { mainWindow: null, busy: false, launchPaths: [], jobsAbort: null, jobsEnded: null };
 
 /** The window, for the requests that need one (dialogs over it). */
 export function requireWindow(): AppWindow {

@@ -3,6 +3,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { systemDesktop } from '../../platform/desktop/node/systemDesktop.js';
+import { systemDialogs } from '../../platform/dialogs/node/systemDialogs.js';
 import { SocketInstance } from '../../platform/instance/node/socketInstance.js';
 import type { AppWindow, BrowserChoice } from '../../platform/window/common/window.js';
 import { findBrowser } from '../../platform/window/node/browser.js';
@@ -14,6 +15,7 @@ import { logError } from '../userData/errorLog.js';
 import { initLang, langSetting, onLangChange } from '../userData/lang.js';
 import { pathArgs } from './launchPaths.js';
 import { createNetworkGuard } from './networkGuard.js';
+import { pageServices } from './services.js';
 import { shellState } from './state.js';
 
 const SIZE = { width: 1280, height: 820 };
@@ -37,12 +39,17 @@ function missing(browser: BrowserChoice | null, env: NodeJS.ProcessEnv): string 
 
 let quitting = false;
 
-/** Ends window mode: the run under way stopped, every tool killed, the lock given back. */
+/** How long a stopped run may take to remove its partial files before the application ends anyway. */
+const RUN_END_MS = 5000;
+
+/** Ends window mode: the run under way stopped and its partial files removed, every tool killed, the lock given back. */
 async function quit(code: number, release: () => Promise<void>): Promise<never> {
   if (!quitting) {
     quitting = true;
     shellState.jobsAbort?.abort();
     killAll();
+    const waited = new Promise((resolve) => setTimeout(resolve, RUN_END_MS).unref());
+    await Promise.race([shellState.jobsEnded, waited]);
     await release().catch(() => {});
   }
   process.exit(code);
@@ -105,6 +112,12 @@ export async function runWindowMode(argv: readonly string[], env: NodeJS.Process
       devTools: devServer !== null,
       debugPortFile: env.BREVIO_TEST_DEVTOOLS === '1' ? join(dataDir, 'devtools-port') : null,
       allowRequest: (address) => guard.decide(address),
+      handlers: pageServices({
+        dialogs: systemDialogs(),
+        desktop,
+        // Sent while the page lasts; a run goes on when its page is gone.
+        progress: (report) => shellState.mainWindow?.emit('progress', report),
+      }),
       openExternal: (address) => void desktop.openExternal(address).catch(() => {}),
     });
   } catch (failure) {

@@ -1,110 +1,281 @@
-// The desktop services with the system's own helpers: xdg-open, wl-copy, xclip or xsel and the file
-// manager's D-Bus call on Linux; explorer and PowerShell on Windows; open and pbcopy on macOS.
+// The desktop services with the system's own helpers: wl-copy, xclip or xsel, xdg-open and the file
+// manager's D-Bus call on Linux; PowerShell and explorer on Windows; pbcopy and open on macOS. Also the
+// finding and running of such helpers, which the dialogs share.
 
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { delimiter, dirname, join } from 'node:path';
+import { accessSync, constants, statSync } from 'node:fs';
+import { join, posix, win32 } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { DesktopService } from '../common/desktop.js';
+import { type DesktopService, webAddress } from '../common/desktop.js';
 
-/** One helper run: the program, its arguments, and text for its standard input. */
-export interface Command {
-  program: string;
-  args: string[];
+/** Finds a program on PATH: its full path, or null. */
+export type Which = (program: string) => string | null;
+
+/**
+ * The full path of `program` in a folder of PATH, or null. On Windows only `program.exe` counts: a
+ * `.cmd` or `.bat` cannot start without a shell.
+ */
+export function findOnPath(
+  program: string,
+  env: NodeJS.ProcessEnv = process.env,
+  platform: NodeJS.Platform = process.platform,
+): string | null {
+  const windows = platform === 'win32';
+  const file = windows ? `${program}.exe` : program;
+  for (const dir of (env.PATH ?? env.Path ?? '').split(windows ? ';' : ':').filter(Boolean)) {
+    const candidate = join(dir, file);
+    try {
+      if (!statSync(candidate).isFile()) continue;
+      if (!windows) accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // not there, or not a program: the next folder may have it
+    }
+  }
+  return null;
+}
+
+/** A lookup that asks `which` about each program once and keeps the answer for the process's life. */
+export function remembered(which: Which): Which {
+  const known = new Map<string, string | null>();
+  return (program) => {
+    if (!known.has(program)) known.set(program, which(program));
+    return known.get(program) ?? null;
+  };
+}
+
+export interface HelperRun {
+  /** null when a signal ended the helper. */
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+export interface RunOptions {
   input?: string;
+  env?: NodeJS.ProcessEnv;
+  /**
+   * Done at the helper's exit, without waiting for its output to close: what it leaves running (a
+   * clipboard owner, an opened program) may hold the output open long after. Standard output is dropped.
+   */
+  exitOnly?: boolean;
+  /** In a session of its own, so that what it starts outlives a Ctrl+C in the terminal and this process. */
+  detached?: boolean;
 }
 
-export interface Environment {
-  platform: NodeJS.Platform;
-  env: NodeJS.ProcessEnv;
-  /** Whether a program is on the path. */
-  has: (program: string) => boolean;
-}
+/** How long a failed helper's error output may take to arrive after its exit. */
+const STDERR_GRACE_MS = 500;
 
-const opener = (platform: NodeJS.Platform) =>
-  platform === 'win32' ? 'explorer' : platform === 'darwin' ? 'open' : 'xdg-open';
-
-/** The command that puts text on the clipboard, or the error that names what to install. */
-export function clipboardCommand({ platform, env, has }: Environment, text: string): Command | Error {
-  if (platform === 'win32') {
-    return {
-      program: 'powershell',
-      args: ['-NoProfile', '-NonInteractive', '-Command', '$input | Set-Clipboard'],
-      input: text,
-    };
-  }
-  if (platform === 'darwin') return { program: 'pbcopy', args: [], input: text };
-  if (env.WAYLAND_DISPLAY && has('wl-copy')) return { program: 'wl-copy', args: [], input: text };
-  if (has('xclip')) return { program: 'xclip', args: ['-selection', 'clipboard'], input: text };
-  if (has('xsel')) return { program: 'xsel', args: ['--clipboard', '--input'], input: text };
-  return new Error('Install wl-clipboard, xclip or xsel to copy text');
-}
-
-export function openCommand({ platform }: Environment, target: string): Command {
-  return { program: opener(platform), args: [target] };
-}
-
-export function showItemCommand({ platform, has }: Environment, path: string): Command {
-  if (platform === 'win32') return { program: 'explorer', args: [`/select,${path}`] };
-  if (platform === 'darwin') return { program: 'open', args: ['-R', path] };
-  if (has('gdbus')) {
-    const item = `['${pathToFileURL(path).href.replaceAll("'", '%27')}']`;
-    return {
-      program: 'gdbus',
-      args: [
-        ...['call', '--session', '--dest', 'org.freedesktop.FileManager1'],
-        ...['--object-path', '/org/freedesktop/FileManager1'],
-        ...['--method', 'org.freedesktop.FileManager1.ShowItems', item, ''],
-      ],
-    };
-  }
-  return openCommand({ platform, env: {}, has }, dirname(path));
-}
-
-/** Runs a helper to its exit; the openers return at once, having handed the work to another program. */
-function execute({ program, args, input }: Command, env: NodeJS.ProcessEnv): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(program, args, {
+/** Runs a helper with an argument list (never a shell) and collects its answer. */
+export function runHelper(path: string, args: string[], options: RunOptions = {}): Promise<HelperRun> {
+  const { input, env, exitOnly = false, detached = false } = options;
+  return new Promise((done, fail) => {
+    const child = spawn(path, args, {
       env,
-      stdio: [input === undefined ? 'ignore' : 'pipe', 'ignore', 'pipe'],
+      detached,
       windowsHide: true,
+      stdio: [input === undefined ? 'ignore' : 'pipe', exitOnly ? 'ignore' : 'pipe', 'pipe'],
     });
+    let stdout = '';
     let stderr = '';
+    child.stdout?.setEncoding('utf8').on('data', (chunk: string) => {
+      stdout += chunk;
+    });
     child.stderr?.setEncoding('utf8').on('data', (chunk: string) => {
-      stderr = (stderr + chunk).slice(-2000);
+      stderr += chunk;
     });
-    child.once('error', (error) => reject(new Error(`${program}: ${error.message}`)));
-    child.once('close', (code) => {
-      // explorer answers 1 even when it opened the folder.
-      if (code === 0 || (program === 'explorer' && code === 1)) resolve();
-      else reject(new Error(`${program}: ${stderr.trim().split('\n').at(-1) || `exit ${code}`}`));
-    });
+    const finish = (code: number | null) => done({ code, stdout, stderr });
+    child.once('error', fail);
+    if (!exitOnly) child.once('close', finish);
+    else {
+      child.once('exit', (code) => {
+        if (code === 0 || !child.stderr || child.stderr.closed) return finish(code);
+        const timer = setTimeout(() => finish(code), STDERR_GRACE_MS);
+        child.stderr.once('close', () => {
+          clearTimeout(timer);
+          finish(code);
+        });
+      });
+    }
+    // A helper that ends without reading its input reports itself by its exit code.
+    child.stdin?.on('error', () => {});
     child.stdin?.end(input);
   });
 }
 
-function onPath(env: NodeJS.ProcessEnv) {
-  const dirs = (env.PATH ?? env.Path ?? '').split(delimiter).filter(Boolean);
-  return (program: string) => dirs.some((dir) => existsSync(join(dir, program)));
+/** Starts a program and leaves it: for a launcher whose exit code says nothing (explorer). */
+export function launch(path: string, args: string[], verbatim = false): Promise<void> {
+  return new Promise((done, fail) => {
+    const child = spawn(path, args, { detached: true, stdio: 'ignore', windowsVerbatimArguments: verbatim });
+    child.once('error', fail);
+    child.once('spawn', () => {
+      child.unref();
+      done();
+    });
+  });
+}
+
+/** A helper's failure in one line: the last line of its error output, else how it ended. */
+export function helperFailure(program: string, run: HelperRun): Error {
+  const last = run.stderr
+    .split(/\r?\n/)
+    .map((line) => line.trim())
+    .filter(Boolean)
+    .at(-1);
+  return new Error(
+    `${program}: ${last ?? (run.code === null ? 'stopped by a signal' : `exit code ${run.code}`)}`,
+  );
+}
+
+/** One way to carry out a request: a program to find on PATH and how to run it. */
+export interface Step {
+  program: string;
+  args: string[];
+  input?: string;
+  env?: Record<string, string>;
+  /** Only started, never waited for (explorer). Otherwise the launcher's exit code is awaited: it returns at once. */
+  startOnly?: boolean;
+  /** Windows: the arguments reach the command line as written, for explorer's own `/select,"…"`. */
+  verbatim?: boolean;
+}
+
+export interface Plan {
+  /** Tried in order, passing over missing programs, until one succeeds. */
+  steps: Step[];
+  /** The failure when none of the programs is there. */
+  missing: string;
+}
+
+/** Windows PowerShell, else PowerShell 7. */
+export const POWERSHELL = ['powershell', 'pwsh'];
+
+/** Runs `script`, which reads the values it needs from its input or environment, never from its own text. */
+export function powershellArgs(script: string): string[] {
+  return ['-NoProfile', '-NonInteractive', '-Command', script];
+}
+
+// Windows PowerShell reads its input in the console's code page unless told otherwise. No double
+// quotes: the Windows command line would have to escape them.
+const SET_CLIPBOARD =
+  "$ErrorActionPreference = 'Stop'; [Console]::InputEncoding = [Text.UTF8Encoding]::new($false); " +
+  'Set-Clipboard -Value ([Console]::In.ReadToEnd())';
+
+export function clipboardPlan(text: string, platform: NodeJS.Platform, env: NodeJS.ProcessEnv): Plan {
+  if (platform === 'win32') {
+    const args = powershellArgs(SET_CLIPBOARD);
+    return {
+      steps: POWERSHELL.map((program) => ({ program, args, input: text })),
+      missing: 'Install PowerShell to copy text',
+    };
+  }
+  if (platform === 'darwin') {
+    // An app started from the Finder has no locale, and pbcopy would read the text as Mac Roman.
+    return {
+      steps: [{ program: 'pbcopy', args: [], input: text, env: { LC_CTYPE: 'UTF-8' } }],
+      missing: 'pbcopy, part of macOS, is not on PATH',
+    };
+  }
+  const wayland: Step[] = env.WAYLAND_DISPLAY ? [{ program: 'wl-copy', args: [], input: text }] : [];
+  return {
+    steps: [
+      ...wayland,
+      { program: 'xclip', args: ['-selection', 'clipboard'], input: text },
+      { program: 'xsel', args: ['--clipboard', '--input'], input: text },
+    ],
+    missing: 'Install wl-clipboard, xclip or xsel to copy text',
+  };
+}
+
+const NO_EXPLORER = 'explorer.exe, part of Windows, is not on PATH';
+const NO_OPEN = 'open, part of macOS, is not on PATH';
+
+/** Opens an absolute path or a checked web address with the system's opener. */
+export function openPlan(target: string, platform: NodeJS.Platform): Plan {
+  if (platform === 'win32') {
+    // explorer answers 1 even when it opened the item.
+    return { steps: [{ program: 'explorer', args: [target], startOnly: true }], missing: NO_EXPLORER };
+  }
+  if (platform === 'darwin') {
+    return { steps: [{ program: 'open', args: [target] }], missing: NO_OPEN };
+  }
+  return {
+    steps: [{ program: 'xdg-open', args: [target] }],
+    missing: 'Install xdg-utils to open files and addresses',
+  };
+}
+
+/** Shows an absolute path selected in the file manager, else opens its folder. */
+export function showItemPlan(path: string, platform: NodeJS.Platform): Plan {
+  if (platform === 'win32') {
+    // A Windows path holds no '"', so the quotes explorer wants cannot be broken out of.
+    return {
+      steps: [{ program: 'explorer', args: [`/select,"${path}"`], startOnly: true, verbatim: true }],
+      missing: NO_EXPLORER,
+    };
+  }
+  if (platform === 'darwin') {
+    return { steps: [{ program: 'open', args: ['-R', path] }], missing: NO_OPEN };
+  }
+  // The item goes as a GVariant string in single quotes: its own quotes are percent-encoded.
+  const uri = pathToFileURL(path).href.replaceAll("'", '%27');
+  const showItems: Step = {
+    program: 'gdbus',
+    args: [
+      ...['call', '--session', '--dest', 'org.freedesktop.FileManager1'],
+      ...['--object-path', '/org/freedesktop/FileManager1'],
+      ...['--method', 'org.freedesktop.FileManager1.ShowItems', `['${uri}']`, ''],
+    ],
+  };
+  // Without a file manager that answers the call, its folder is the next best thing.
+  return {
+    steps: [showItems, ...openPlan(posix.dirname(path), platform).steps],
+    missing: 'Install xdg-utils to show files in their folder',
+  };
+}
+
+/** Carries out a plan: the first step whose program is there and that succeeds. */
+export async function carryOut(
+  plan: Plan,
+  which: Which,
+  platform: NodeJS.Platform,
+  env: NodeJS.ProcessEnv,
+): Promise<void> {
+  let failure: Error | undefined;
+  for (const step of plan.steps) {
+    const path = which(step.program);
+    if (path === null) continue;
+    try {
+      if (step.startOnly) await launch(path, step.args, step.verbatim);
+      else {
+        const run = await runHelper(path, step.args, {
+          input: step.input,
+          env: step.env ? { ...env, ...step.env } : env,
+          exitOnly: true,
+          detached: platform !== 'win32',
+        });
+        if (run.code !== 0) throw helperFailure(step.program, run);
+      }
+      return;
+    } catch (error) {
+      failure = error instanceof Error ? error : new Error(String(error));
+    }
+  }
+  throw failure ?? new Error(plan.missing);
 }
 
 export function systemDesktop(
   platform: NodeJS.Platform = process.platform,
   env: NodeJS.ProcessEnv = process.env,
+  which: Which = (program) => findOnPath(program, env, platform),
 ): DesktopService {
-  const environment: Environment = { platform, env, has: onPath(env) };
+  const find = remembered(which);
+  const run = (plan: Plan) => carryOut(plan, find, platform, env);
+  // Absolute, so that a path never reads as one of the opener's options.
+  const absolute = (path: string) => (platform === 'win32' ? win32 : posix).resolve(path);
   return {
-    async writeClipboard(text) {
-      const command = clipboardCommand(environment, text);
-      if (command instanceof Error) throw command;
-      await execute(command, env);
-    },
-    openPath: (path) => execute(openCommand(environment, path), env),
-    async openExternal(address) {
-      // An address from the page must never start a program or open a local file.
-      if (!/^https?:\/\//i.test(address)) throw new Error(`Not a web address: ${address}`);
-      await execute(openCommand(environment, address), env);
-    },
-    showItemInFolder: (path) => execute(showItemCommand(environment, path), env),
+    writeClipboard: async (text) => run(clipboardPlan(text, platform, env)),
+    openPath: async (path) => run(openPlan(absolute(path), platform)),
+    openExternal: async (address) => run(openPlan(webAddress(address), platform)),
+    showItemInFolder: async (path) => run(showItemPlan(absolute(path), platform)),
   };
 }

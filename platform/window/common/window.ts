@@ -33,17 +33,17 @@ export interface WindowSpec {
   allowRequest: (address: string) => boolean;
   /** An address the page wanted a new window for, given to the system's browser. */
   openExternal: (address: string) => void;
+  /** What answers the page's requests and takes its one-way messages, by operation ("files.pick"). */
+  handlers: ReadonlyMap<string, RequestHandler>;
 }
 
-/** A request's handler; what it returns (or resolves to) is the reply. */
+/** A request's handler; what it returns (or resolves to) is the reply, what it throws the failure. */
 export type RequestHandler = (...args: unknown[]) => unknown;
 
 export interface AppWindow {
   setTitle(title: string): Promise<void>;
   /** Restores the window when minimised and brings it to the front. */
   focus(): Promise<void>;
-  /** Answers a request of the page, or takes a one-way message, named by its operation ("files.pick"). */
-  handle(operation: string, handler: RequestHandler): void;
   /** Pushes an event to the page's listeners of that channel. */
   emit(channel: Channel, payload: unknown): void;
   /** Called once, when the user has closed the window ("closed") or its browser has ended ("crashed"). */

@@ -14,7 +14,7 @@ import {
   pageScript,
   RECEIVE,
 } from '../../../bridge/scripts.js';
-import type { AppWindow, RequestHandler, WindowSpec } from '../common/window.js';
+import type { AppWindow, WindowSpec } from '../common/window.js';
 
 /** Requests and one-way messages by their operation's name. */
 const KIND_OF = new Map(OPERATIONS.map((o) => [operationId(o), o.kind]));
@@ -84,7 +84,6 @@ export async function openWindow(spec: WindowSpec): Promise<AppWindow> {
   const context = await launch(spec);
   const page = context.pages()[0] ?? (await context.waitForEvent('page'));
   const cdp = await context.newCDPSession(page);
-  const handlers = new Map<string, RequestHandler>();
   const closedListeners: ((how: 'closed' | 'crashed') => void)[] = [];
   let title = spec.title;
   let bridge: number | undefined;
@@ -142,7 +141,7 @@ export async function openWindow(spec: WindowSpec): Promise<AppWindow> {
       leaving = true;
       return;
     }
-    const handler = handlers.get(message.op);
+    const handler = spec.handlers.get(message.op);
     if (message.type === 'send') {
       try {
         await handler?.(...message.args);
@@ -217,9 +216,6 @@ export async function openWindow(spec: WindowSpec): Promise<AppWindow> {
         bounds: { windowState: 'normal' },
       });
       await page.bringToFront();
-    },
-    handle(operation, handler) {
-      handlers.set(operation, handler);
     },
     emit(channel, payload) {
       send({ type: 'event', channel, payload });

@@ -1,0 +1,45 @@
+// What the window shows when a request fails: a title, one sentence of why, and what the user can do.
+
+import { textOf } from '../base/common/textOf.js';
+import { t } from '../base/common/texts/current.js';
+import { ExistsError, fileFailureOf, isCanceled, MediaError } from '../media/index.js';
+
+export interface AppError {
+  /** What failed: the dialog's title. */
+  title: string;
+  /** Why, in one sentence; for a run the user stopped, the marker "canceled", never shown. */
+  cause: string;
+  /** What the user can do; empty when there is nothing to suggest. */
+  remedy: string;
+}
+
+/** The reply of the plan and run requests: they never fail as requests. */
+export type ServiceResult<T> = { ok: true; value: T } | { ok: false; error: AppError };
+
+/** A failure of the file system by its code, any other by its message. */
+export function toAppError(failure: unknown, title: string, path?: string): AppError {
+  const where = path ? t('main.error.where', { path }) : '';
+  const kind = fileFailureOf(failure);
+  if (kind)
+    return { title, cause: t(`main.error.${kind}`, { where }), remedy: t(`main.error.${kind}.remedy`) };
+  const cause = failure instanceof Error ? failure.message : textOf(failure);
+  return { title, cause, remedy: t('main.error.other.remedy') };
+}
+
+export function failResult(failure: unknown, title: string, path?: string): { ok: false; error: AppError } {
+  if (isCanceled(failure))
+    return { ok: false, error: { title: t('main.canceled'), cause: 'canceled', remedy: '' } };
+  if (failure instanceof MediaError) {
+    const code = failure.code;
+    const error = {
+      title,
+      cause: t(`main.media.${code}`, failure.values),
+      remedy: t(`main.media.${code}.remedy`),
+    };
+    return { ok: false, error };
+  }
+  if (failure instanceof ExistsError) {
+    return { ok: false, error: { title, cause: t('main.error.exists', { path: failure.file }), remedy: '' } };
+  }
+  return { ok: false, error: toAppError(failure, title, path) };
+}

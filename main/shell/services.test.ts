@@ -1,0 +1,153 @@
+// The page's requests against real media and a data folder of the test's own; dialogs and the
+// desktop are stand-ins, the window a flag.
+import { mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { TestDesktop } from '../../platform/desktop/test/testDesktop.js';
+import type { DialogService } from '../../platform/dialogs/common/dialogs.js';
+import type { AppWindow } from '../../platform/window/common/window.js';
+import { tempDir } from '../../test/brevio.js';
+import { clip, copyAs, damaged } from '../../test/fixtures.js';
+import { setDisplayLang } from '../base/common/texts/current.js';
+import { DEFAULT_SETTINGS } from '../planning/settings.js';
+import { expandPaths, pageServices } from './services.js';
+import { shellState } from './state.js';
+
+beforeAll(() => setDisplayLang('en'));
+
+const dialogs: DialogService = {
+  openFiles: async () => ['/v/a.mp4'],
+  chooseFolder: async () => null,
+  saveFile: async () => null,
+  messageBox: async () => 0,
+};
+
+let dataDir: string;
+beforeEach(() => {
+  dataDir = tempDir();
+  vi.stubEnv('BREVIO_USER_DATA_DIR', dataDir);
+  shellState.mainWindow = {} as AppWindow;
+});
+afterEach(() => {
+  vi.unstubAllEnvs();
+  shellState.mainWindow = null;
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+function services() {
+  const progress: unknown[] = [];
+  const handlers = pageServices({ dialogs, desktop: new TestDesktop(), progress: (p) => progress.push(p) });
+  const ask = (op: string, ...args: unknown[]) => (handlers.get(op) as (...a: unknown[]) => unknown)(...args);
+  return { ask, progress };
+}
+
+const logged = () => {
+  const dir = join(dataDir, 'logs');
+  return readdirSync(dir).flatMap((name) => readFileSync(join(dir, name), 'utf8').trim().split('\n'));
+};
+
+describe('expandPaths', () => {
+  test('a folder gives its own media files in natural order; sub-folders and links inside it are not entered', () => {
+    const dir = tempDir();
+    mkdirSync(join(dir, 'sub'));
+    for (const name of [
+      'b.MP4',
+      'a.mov',
+      '.hidden.mp4',
+      'notes.txt',
+      'sub/c.mp4',
+      'clip10.mp4',
+      'clip2.mp4',
+    ]) {
+      writeFileSync(join(dir, name), '');
+    }
+    symlinkSync(join(dir, 'a.mov'), join(dir, 'link.mp4'));
+    const names = expandPaths([dir]).map((path) => path.slice(dir.length + 1));
+    expect(names).toEqual(['a.mov', 'b.MP4', 'clip2.mp4', 'clip10.mp4']);
+  });
+
+  test('a file twice is taken once, a missing path is left out, a hidden file given directly is taken', () => {
+    const dir = tempDir();
+    const [file, hidden] = ['a.mp4', '.h.mp4'].map((name) => join(dir, name)) as [string, string];
+    for (const path of [file, hidden, join(dir, 'n.txt')]) writeFileSync(path, '');
+    expect(expandPaths([file, join(dir, 'gone.mp4'), file, hidden, join(dir, 'n.txt')])).toEqual([
+      file,
+      hidden,
+    ]);
+  });
+});
+
+describe('the requests of the page', () => {
+  test('the launch paths go to the first request only; malformed values are converted, never refused', async () => {
+    const { ask } = services();
+    shellState.launchPaths = ['/v/a.mp4'];
+    expect([await ask('launchPaths'), await ask('launchPaths')]).toEqual([['/v/a.mp4'], []]);
+    expect(await ask('files.expand', 42)).toEqual([]);
+    ask('setBusy', 'yes');
+    expect(shellState.busy).toBe(false);
+    ask('setBusy', true);
+    expect(shellState.busy).toBe(true);
+  });
+
+  test('a message of 10,000 characters is logged as its first 4,000', () => {
+    const { ask } = services();
+    // The log keeps the end of a long text; the page's message must end after its 4,000th character.
+    ask('logError', `${'a'.repeat(3990)}MARK${'z'.repeat(6006)}`);
+    expect(logged()).toEqual([expect.stringMatching(/\[renderer\] …a+MARKz{6}$/)]);
+  });
+
+  test('dialogs need the window', async () => {
+    shellState.mainWindow = null;
+    await expect(services().ask('files.pick')).rejects.toThrow('There is no window');
+  });
+
+  test('probing a text file named .mp4 gives no info and the unreadable text', async () => {
+    const view = await services().ask('media.probe', await damaged('text-as-mp4'));
+    expect(view).toMatchObject({ info: null, error: 'This file cannot be read as video or audio' });
+  });
+
+  test('a plan of a file deleted since it was listed fails with the file-not-found text and its path', async () => {
+    const gone = join(dataDir, 'gone.mp4');
+    expect(await services().ask('media.plan', gone, { mode: 'fit', bogus: 1 })).toEqual({
+      ok: false,
+      error: {
+        title: 'Could not make a plan',
+        cause: `File not found (${gone})`,
+        remedy: 'Check that the file has not been moved or deleted.',
+      },
+    });
+  });
+
+  test('a run where one of three files fails answers with three results and logs that one file', async () => {
+    const dir = tempDir();
+    const paths = [
+      copyAs(await clip(), dir, 'a.mp4'),
+      copyAs(await damaged('garbage'), dir, 'broken.mp4'),
+      copyAs(await clip(), dir, 'c.mp4'),
+    ];
+    const { ask, progress } = services();
+    const reply = (await ask('jobs.run', { paths, settings: { ...DEFAULT_SETTINGS, mode: 'audio' } })) as {
+      ok: boolean;
+      value: { ok: boolean }[];
+    };
+    expect([reply.ok, reply.value.map((r) => r.ok)]).toEqual([true, [true, false, true]]);
+    expect(logged()).toEqual([expect.stringMatching(/\[convert\] broken\.mp4: This file cannot be read/)]);
+    expect(progress.length).toBeGreaterThan(0);
+    expect([shellState.busy, shellState.jobsAbort]).toEqual([false, null]);
+  });
+
+  test('a stopped run answers with the cancellation and logs nothing', async () => {
+    const dir = tempDir();
+    const paths = [copyAs(await clip({ seconds: 8, width: 640, height: 360, busy: true }), dir, 'a.mp4')];
+    const { ask } = services();
+    const running = ask('jobs.run', {
+      paths,
+      settings: { ...DEFAULT_SETTINGS, target: 'custom', customMB: 1 },
+    });
+    await vi.waitFor(() => expect(shellState.jobsAbort).not.toBeNull());
+    ask('jobs.stop');
+    expect(await running).toEqual({ ok: false, error: { title: 'Stopped', cause: 'canceled', remedy: '' } });
+    expect(readdirSync(dataDir)).not.toContain('logs');
+    expect(readdirSync(dir)).toEqual(['a.mp4']);
+  });
+});

@@ -1,0 +1,209 @@
+// What the window's page asks of the main process, request by request. Every argument comes from the
+// page, which is not trusted: lists and texts are converted, settings sanitized, nothing refused.
+
+import { readFileSync, type Stats, statSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
+import type { DesktopService } from '../../platform/desktop/common/desktop.js';
+import type { DialogService } from '../../platform/dialogs/common/dialogs.js';
+import type { RequestHandler } from '../../platform/window/common/window.js';
+import { APP_DIR, appVersion, isPackaged } from '../appInfo.js';
+import { textOf } from '../base/common/textOf.js';
+import { t } from '../base/common/texts/current.js';
+import { plainFilesIn } from '../base/node/folders.js';
+import {
+  convert,
+  describeMediaError,
+  isCanceled,
+  type JobProgress,
+  type MediaInfo,
+  planFor,
+  probe,
+} from '../media/index.js';
+import { INPUT_EXT, isMediaFile, pickMediaNames } from '../planning/limits.js';
+import { type Settings, sanitizeSettings } from '../planning/settings.js';
+import { describeError, logError } from '../userData/errorLog.js';
+import { langSetting, systemLang } from '../userData/lang.js';
+import { loadSettings, saveSettings } from '../userData/settingsStore.js';
+import { failResult } from './appErrors.js';
+import { requireWindow, shellState } from './state.js';
+
+/** The reply of the probe request, and what the page keeps per listed file. */
+export interface FileView {
+  path: string;
+  name: string;
+  info: MediaInfo | null;
+  error: string | null;
+}
+
+export interface AboutInfo {
+  version: string;
+  notices: string;
+}
+
+export interface RunRequest {
+  paths: string[];
+  settings: Settings;
+}
+
+export interface ServiceDeps {
+  dialogs: DialogService;
+  desktop: DesktopService;
+  /** Sends a run's progress to the page; dropped when the page is gone. */
+  progress: (report: JobProgress) => void;
+}
+
+/** The longest message of the page that the log takes. */
+const LOG_MESSAGE_MAX = 4000;
+const NOTICES = 'THIRD_PARTY_NOTICES.txt';
+
+const texts = (value: unknown): string[] => (Array.isArray(value) ? value.map(textOf) : []);
+
+const statOf = (path: string): Stats | undefined => {
+  try {
+    return statSync(path);
+  } catch {
+    return undefined;
+  }
+};
+
+/**
+ * The media files the paths name: a folder gives its own media files (not its sub-folders', and no
+ * links inside it), hidden ones left out, in natural order; a file given directly is taken when it is
+ * a media file, hidden or not. What cannot be read is left out without a word; each path once.
+ */
+export function expandPaths(paths: readonly string[]): string[] {
+  const found: string[] = [];
+  for (const path of paths) {
+    const stats = statOf(path);
+    if (stats?.isDirectory()) {
+      let names: string[] = [];
+      try {
+        names = pickMediaNames(plainFilesIn(path, { followLinks: false }));
+      } catch {
+        // A folder that cannot be listed adds nothing.
+      }
+      found.push(...names.map((name) => join(path, name)));
+    } else if (stats?.isFile() && isMediaFile(path)) {
+      found.push(path);
+    }
+  }
+  return [...new Set(found)];
+}
+
+function notices(): string {
+  // Installed: beside the executable; in development: the project folder.
+  const folder = isPackaged() ? dirname(process.execPath) : APP_DIR;
+  try {
+    return readFileSync(join(folder, NOTICES), 'utf8');
+  } catch {
+    return t('main.about.noNotices');
+  }
+}
+
+async function fileView(path: string): Promise<FileView> {
+  try {
+    return { path, name: basename(path), info: await probe(path), error: null };
+  } catch (failure) {
+    return { path, name: basename(path), info: null, error: describeMediaError(failure) };
+  }
+}
+
+function runJobs(request: unknown, deps: ServiceDeps) {
+  const ended = convertFor(request, deps);
+  shellState.jobsEnded = ended;
+  return ended;
+}
+
+async function convertFor(request: unknown, deps: ServiceDeps) {
+  const fields = typeof request === 'object' && request !== null ? (request as Record<string, unknown>) : {};
+  const controller = new AbortController();
+  shellState.busy = true;
+  shellState.jobsAbort = controller;
+  try {
+    const results = await convert({
+      paths: texts(fields.paths),
+      settings: sanitizeSettings(fields.settings),
+      outDir: null,
+      onExists: 'rename',
+      signal: controller.signal,
+      onProgress: deps.progress,
+    });
+    for (const result of results) {
+      if (result.error) logError('convert', `${basename(result.input)}: ${result.error}`);
+    }
+    return { ok: true, value: results };
+  } catch (failure) {
+    if (!isCanceled(failure)) logError('convert', `書き出しに失敗しました: ${describeError(failure)}`);
+    return failResult(failure, t('main.error.export'));
+  } finally {
+    shellState.busy = false;
+    shellState.jobsAbort = null;
+    shellState.jobsEnded = null;
+  }
+}
+
+/** Every request and one-way message of the page, by its operation's name. */
+export function pageServices(deps: ServiceDeps): Map<string, RequestHandler> {
+  const { dialogs, desktop } = deps;
+  const chooseFolder = async (title: string, canCreate: boolean) => {
+    requireWindow();
+    return (await dialogs.chooseFolder({ title, canCreate })) ?? null;
+  };
+  return new Map<string, RequestHandler>([
+    ['about', (): AboutInfo => ({ version: appVersion(), notices: notices() })],
+    ['logError', (message) => logError('renderer', textOf(message).slice(0, LOG_MESSAGE_MAX))],
+    [
+      'launchPaths',
+      () => {
+        const paths = shellState.launchPaths;
+        shellState.launchPaths = [];
+        return paths;
+      },
+    ],
+    [
+      'setBusy',
+      (value) => {
+        shellState.busy = value === true;
+      },
+    ],
+    ['appLang', () => ({ setting: langSetting(), system: systemLang() })],
+    [
+      'files.pick',
+      async () => {
+        requireWindow();
+        const filters = [{ name: t('main.dialog.filter'), extensions: [...INPUT_EXT] }];
+        return dialogs.openFiles({ title: t('main.dialog.pick'), filters, multiple: true });
+      },
+    ],
+    ['files.pickFolder', () => chooseFolder(t('main.dialog.chooseFolder'), false)],
+    ['files.expand', (paths) => expandPaths(texts(paths))],
+    ['settings.load', () => loadSettings()],
+    [
+      'settings.save',
+      (settings) => {
+        saveSettings(settings);
+      },
+    ],
+    ['output.chooseFolder', () => chooseFolder(t('main.dialog.chooseOutput'), true)],
+    ['output.showInFolder', (path) => desktop.showItemInFolder(textOf(path))],
+    ['media.probe', (path) => fileView(textOf(path))],
+    [
+      'media.plan',
+      async (path, settings) => {
+        const file = textOf(path);
+        try {
+          return { ok: true, value: await planFor(file, sanitizeSettings(settings)) };
+        } catch (failure) {
+          return failResult(failure, t('main.error.plan'), file);
+        }
+      },
+    ],
+    ['jobs.run', (request) => runJobs(request, deps)],
+    [
+      'jobs.stop',
+      () => {
+        shellState.jobsAbort?.abort();
+      },
+    ],
+  ]);
+}
