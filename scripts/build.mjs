@@ -1,4 +1,4 @@
-// The build: the main process's code compiled into dist/ afresh, and the page file beside it.
+// The build: the main process's code compiled into dist/ afresh, and the page, its file and its script, beside it.
 
 import { execFileSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, rmSync } from 'node:fs';
@@ -12,4 +12,6 @@ const tsc = join(app, 'node_modules', 'typescript', 'bin', 'tsc');
 rmSync(join(app, 'dist'), { recursive: true, force: true });
 execFileSync(process.execPath, [tsc, '-p', join(app, 'tsconfig.build.json')], { stdio: 'inherit' });
 mkdirSync(join(app, 'dist', 'renderer'), { recursive: true });
+const vite = join(app, 'node_modules', 'vite', 'bin', 'vite.js');
+execFileSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], { cwd: app, stdio: 'inherit' });
 copyFileSync(join(app, 'renderer', 'index.html'), join(app, 'dist', 'renderer', 'index.html'));

@@ -122,6 +122,17 @@ describe.skipIf(!browser || process.platform !== 'linux')('the window', () => {
     await ended(app);
   });
 
+  test("the page's fetch refuses an outside address at once; data and blob addresses work", async () => {
+    const { app, page } = await startWindow();
+    const answers = await page.evaluate(`Promise.all([
+      fetch('https://example.invalid/x').then(() => 'fetched', (e) => e.constructor.name + ': ' + e.message),
+      fetch('data:text/plain,hi').then((r) => r.text()),
+      fetch(URL.createObjectURL(new Blob(['blob']))).then((r) => r.text()),
+    ])`);
+    expect(answers).toEqual(['TypeError: ブレビオ の画面からは外へ通信しません', 'hi', 'blob']);
+    await ended(app);
+  });
+
   test('with a development server, http and sockets to it pass and the same host on another port is refused', async () => {
     const pageDir = join(APP, 'dist', 'renderer');
     const serve = (files: boolean) => {

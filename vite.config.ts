@@ -1,0 +1,12 @@
+import { defineConfig } from 'vite';
+
+// The page's script, one classic file beside the page file: a page opened from its file cannot load
+// modules (its origin is "null"), so the page gets no module script at all.
+export default defineConfig({
+  build: {
+    outDir: 'dist/renderer',
+    emptyOutDir: false,
+    minify: false,
+    lib: { entry: 'renderer/main.ts', formats: ['iife'], name: 'brevioPage', fileName: () => 'main.js' },
+  },
+});
