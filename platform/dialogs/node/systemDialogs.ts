@@ -210,17 +210,18 @@ function kdialogMessageBox(options: MessageBoxOptions): HelperCall<number> {
     };
   }
   const yes = acceptButton(options);
-  const no = buttons.length === 2 ? closed : [0, 1, 2].find((i) => i !== yes && i !== closed);
+  // With three buttons No takes the one of 0, 1 and 2 that is neither Yes nor the closed one.
+  const no = buttons.length === 2 ? closed : 3 - yes - closed;
   const cautious = kind === 'warning' || kind === 'error' ? 'warning' : '';
   const box = `--${cautious}yesno${buttons.length === 3 ? 'cancel' : ''}`;
   // Yes ends with 0, No with 1, Cancel and closing with 2.
-  const byCode = [yes, no ?? closed, closed];
+  const byCode = [yes, no, closed];
   return {
     args: [
       title,
       `${box}=${text}`,
       `--yes-label=${kdialogLabel(buttons[yes])}`,
-      `--no-label=${kdialogLabel(buttons[no ?? closed])}`,
+      `--no-label=${kdialogLabel(buttons[no])}`,
       ...(buttons.length === 3 ? [`--cancel-label=${kdialogLabel(buttons[closed])}`] : []),
     ],
     read: (run) => (run.code === null ? undefined : byCode[run.code]) ?? fail(run),
