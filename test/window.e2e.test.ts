@@ -219,6 +219,17 @@ describe.skipIf(!browser || process.platform !== 'linux')('the window', () => {
     expect(readdirSync(folder)).toEqual(['busy.mp4']);
   });
 
+  test('a browser that is killed takes the application with it, which logs why', async () => {
+    const { app, dataDir } = await startWindow();
+    spawnSync('pkill', ['-KILL', '-f', join(dataDir, 'browser')]);
+    expect(await app.exited).toBe(0);
+    const logs = join(dataDir, 'logs');
+    const text = readdirSync(logs)
+      .map((name) => readFileSync(join(logs, name), 'utf8'))
+      .join('');
+    expect(text).toContain('ブラウザーが終わり、ウィンドウがなくなりました');
+  });
+
   test('the browser ends within 5 s of the main process being killed outright', async () => {
     const { app, dataDir } = await startWindow();
     expect(browsersOf(dataDir).length).toBeGreaterThan(0);

@@ -109,7 +109,6 @@ export async function runWindowMode(argv: readonly string[], env: NodeJS.Process
       browser,
       profileDir: join(dataDir, 'browser'),
       headless: env.BREVIO_TEST_HEADLESS === '1',
-      devTools: devServer !== null,
       debugPortFile: env.BREVIO_TEST_DEVTOOLS === '1' ? join(dataDir, 'devtools-port') : null,
       allowRequest: (address) => guard.decide(address),
       handlers: pageServices({

@@ -25,8 +25,6 @@ export interface WindowSpec {
   /** The browser's own profile folder. */
   profileDir: string;
   headless: boolean;
-  /** Developer tools may be opened (development only). */
-  devTools: boolean;
   /** A file to write a DevTools port on 127.0.0.1 into, for tests that attach; none opens no port. */
   debugPortFile: string | null;
   /** Whether a request of the page may go out; a refused one fails as a network failure. */
