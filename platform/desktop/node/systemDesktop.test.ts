@@ -3,8 +3,9 @@ import { join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { afterEach, describe, expect, test } from 'vitest';
 import { tempDir } from '../../../test/brevio.js';
+import { findOnPath } from '../../helpers/node/systemHelpers.js';
 import { webAddress } from '../common/desktop.js';
-import { clipboardPlan, findOnPath, openPlan, showItemPlan, systemDesktop } from './systemDesktop.js';
+import { clipboardPlan, openPlan, showItemPlan, systemDesktop } from './systemDesktop.js';
 
 const steps = (plan: { steps: { program: string; args: string[] }[] }) =>
   plan.steps.map(({ program, args }) => [program, args]);

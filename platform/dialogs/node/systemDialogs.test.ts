@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { tempDir } from '../../../test/brevio.js';
 import { fakeTool } from '../../../test/fakeTool.js';
-import { findOnPath, type HelperRun } from '../../desktop/node/systemDesktop.js';
+import { findOnPath, type HelperRun } from '../../helpers/node/systemHelpers.js';
 import type { MessageBoxOptions } from '../common/dialogs.js';
 import { type DialogHelper, helperDialogs, systemDialogs } from './systemDialogs.js';
 

@@ -15,7 +15,7 @@ import {
   remembered,
   runHelper,
   type Which,
-} from '../../desktop/node/systemDesktop.js';
+} from '../../helpers/node/systemHelpers.js';
 import {
   type ChooseFolderOptions,
   checkMessageBox,
