@@ -71,9 +71,9 @@ describe('complexityOf', () => {
 
 describe('complexityOf while a measurement runs', () => {
   /** A file of its own per test, so that no cached value answers for it. */
-  async function freshClip(name: string) {
+  async function freshClip(name: string, recipe: Parameters<typeof clip>[0] = { seconds: 2 }) {
     const path = join(work, name);
-    copyFileSync(await clip({ seconds: 2 }), path);
+    copyFileSync(await clip(recipe), path);
     return probe(path);
   }
 
@@ -97,11 +97,24 @@ describe('complexityOf while a measurement runs', () => {
   });
 
   test('when its only caller is cancelled, the measurement stops and the next caller measures anew', async () => {
-    const info = await freshClip('abandoned.mp4');
+    // Long enough to be stopped in the middle of its encode.
+    const info = await freshClip('abandoned.mp4', { seconds: 8, width: 640, height: 360, busy: true });
+    const before = encodes();
     const leaving = new AbortController();
     const left = complexityOf(info, leaving.signal);
+    await vi.waitFor(() => expect(encodes()).toBeGreaterThan(before));
+    let encodeEnded = false;
+    vi.mocked(ffmpeg)
+      .mock.results.at(-1)
+      ?.value.catch(() => {})
+      .finally(() => {
+        encodeEnded = true;
+      });
     leaving.abort();
     await expect(left).rejects.toMatchObject({ code: 'canceled' });
+    // As any cancelled run, it returns once its encode has ended: a process that ends right after
+    // must leave no tool behind.
+    expect(encodeEnded).toBe(true);
     expect(complexityCache.has(`${info.file}|${info.bytes}`)).toBe(false);
     expect(await complexityOf(info)).toBeGreaterThanOrEqual(30);
   });

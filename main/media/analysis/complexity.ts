@@ -114,10 +114,12 @@ export async function complexityOf(info: MediaInfo, signal?: AbortSignal): Promi
     return await untilAborted(entry.value, signal);
   } finally {
     entry.waiting--;
-    // The last caller gave up: the encodes stop, and the next caller starts afresh.
+    // The last caller gave up: the encodes stop, and the next caller starts afresh. Like any cancelled
+    // run, it returns once its tools have ended.
     if (entry.waiting === 0 && !entry.settled) {
       if (complexityCache.get(key) === entry) complexityCache.delete(key);
       entry.controller.abort();
+      await entry.value.catch(() => {});
     }
   }
 }
