@@ -1,20 +1,9 @@
 // What the window shows when a request fails: a title, one sentence of why, and what the user can do.
 
+import type { AppError } from '../../bridge/records.js';
 import { textOf } from '../base/common/textOf.js';
 import { t } from '../base/common/texts/current.js';
 import { ExistsError, fileFailureOf, isCanceled, MediaError } from '../media/index.js';
-
-export interface AppError {
-  /** What failed: the dialog's title. */
-  title: string;
-  /** Why, in one sentence; for a run the user stopped, the marker "canceled", never shown. */
-  cause: string;
-  /** What the user can do; empty when there is nothing to suggest. */
-  remedy: string;
-}
-
-/** The reply of the plan and run requests: they never fail as requests. */
-export type ServiceResult<T> = { ok: true; value: T } | { ok: false; error: AppError };
 
 /** A failure of the file system by its code, any other by its message. */
 export function toAppError(failure: unknown, title: string, path?: string): AppError {

@@ -3,6 +3,7 @@
 
 import { readFileSync, type Stats, statSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
+import type { AboutInfo, FileView } from '../../bridge/records.js';
 import type { DesktopService } from '../../platform/desktop/common/desktop.js';
 import type { DialogService } from '../../platform/dialogs/common/dialogs.js';
 import type { RequestHandler } from '../../platform/window/common/window.js';
@@ -10,40 +11,14 @@ import { APP_DIR, appVersion, isPackaged } from '../appInfo.js';
 import { textOf } from '../base/common/textOf.js';
 import { t } from '../base/common/texts/current.js';
 import { plainFilesIn } from '../base/node/folders.js';
-import {
-  convert,
-  describeMediaError,
-  isCanceled,
-  type JobProgress,
-  type MediaInfo,
-  planFor,
-  probe,
-} from '../media/index.js';
+import { convert, describeMediaError, isCanceled, type JobProgress, planFor, probe } from '../media/index.js';
 import { INPUT_EXT, isMediaFile, pickMediaNames } from '../planning/limits.js';
-import { type Settings, sanitizeSettings } from '../planning/settings.js';
+import { sanitizeSettings } from '../planning/settings.js';
 import { describeError, logError } from '../userData/errorLog.js';
 import { langSetting, systemLang } from '../userData/lang.js';
 import { loadSettings, saveSettings } from '../userData/settingsStore.js';
 import { failResult } from './appErrors.js';
 import { requireWindow, shellState } from './state.js';
-
-/** The reply of the probe request, and what the page keeps per listed file. */
-export interface FileView {
-  path: string;
-  name: string;
-  info: MediaInfo | null;
-  error: string | null;
-}
-
-export interface AboutInfo {
-  version: string;
-  notices: string;
-}
-
-export interface RunRequest {
-  paths: string[];
-  settings: Settings;
-}
 
 export interface ServiceDeps {
   dialogs: DialogService;

@@ -1,0 +1,81 @@
+// The records that cross the bridge, declared once for the main process and the page alike. Only
+// plain values cross: copied, no functions, nothing with behaviour.
+
+import type { JobProgress, JobResult, MediaInfo, PlanView } from '../main/media/index.js';
+import type { LangSetting, Settings } from '../main/planning/settings.js';
+
+export type { JobProgress, JobResult, MediaInfo, PlanView, Settings };
+
+/** What the window shows when a request fails. */
+export interface AppError {
+  /** What failed: the dialog's title. */
+  title: string;
+  /** Why, in one sentence; for a run the user stopped, the marker "canceled", never shown. */
+  cause: string;
+  /** What the user can do; empty when there is nothing to suggest. */
+  remedy: string;
+}
+
+/** The reply of the plan and run requests: they never fail as requests. */
+export type ServiceResult<T> = { ok: true; value: T } | { ok: false; error: AppError };
+
+/** The reply of the probe request, and what the page keeps per listed file. */
+export interface FileView {
+  path: string;
+  /** The last component of the path. */
+  name: string;
+  /** The probe's record; null when probing failed. */
+  info: MediaInfo | null;
+  /** The failure's one line; null on success. */
+  error: string | null;
+}
+
+export interface AboutInfo {
+  version: string;
+  notices: string;
+}
+
+export interface LangInfo {
+  setting: LangSetting;
+  /** The language of the system's preferred languages. */
+  system: 'ja' | 'en' | 'zh-CN';
+}
+
+export interface RunRequest {
+  paths: string[];
+  settings: Settings;
+}
+
+/** A menu command, told apart from the add-paths and language records by being a bare text. */
+export type MenuCommand = 'add-files' | 'add-folder' | 'export' | 'about';
+
+/** What the page's menu listener receives. */
+export type MenuEvent =
+  MenuCommand | { kind: 'add-paths'; paths: string[] } | { kind: 'language'; setting: LangSetting };
+
+/** The page's one door to the main process, the global `brevio`. */
+export interface BrevioApi {
+  onMenu(listener: (event: MenuEvent) => void): () => void;
+  about(): Promise<AboutInfo>;
+  logError(message: string): void;
+  launchPaths(): Promise<string[]>;
+  setBusy(busy: boolean): void;
+  pathForFile(file: unknown): string;
+  appLang(): Promise<LangInfo>;
+  files: {
+    pick(): Promise<string[]>;
+    pickFolder(): Promise<string | null>;
+    expand(paths: string[]): Promise<string[]>;
+  };
+  settings: { load(): Promise<Settings>; save(settings: Settings): Promise<void> };
+  output: { chooseFolder(): Promise<string | null>; showInFolder(path: string): void };
+  media: {
+    probe(path: string): Promise<FileView>;
+    plan(path: string, settings: Settings): Promise<ServiceResult<PlanView>>;
+  };
+  jobs: {
+    run(request: RunRequest): Promise<ServiceResult<JobResult[]>>;
+    stop(): void;
+    onProgress(listener: (progress: JobProgress) => void): () => void;
+  };
+}
