@@ -9,7 +9,7 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
 import { findBrowser } from '../platform/window/node/browser.js';
 import { APP, agentEnv, tempDir } from './brevio.js';
-import { copyAs } from './fixtures.js';
+import { clip, copyAs } from './fixtures.js';
 import { processesNaming, type Started, slowClip, startApp, toolsNaming, until } from './processes.js';
 
 const browser = findBrowser();
@@ -98,6 +98,40 @@ describe.skipIf(!browser || process.platform !== 'linux')('the window', () => {
     }
     await page.waitForFunction(() => (globalThis as unknown as { seen: unknown[] }).seen.length > 0);
     expect(await page.evaluate('window.seen')).toEqual([[file, '']]);
+    await ended(app);
+  });
+
+  test('through the bridge the page probes a clip, fits it with its progress in order, and a stopped run leaves no partial', async () => {
+    const { app, page, dataDir } = await startWindow();
+    const folder = join(dataDir, 'videos');
+    mkdirSync(folder);
+    const clipPath = copyAs(await clip(), folder, 'trip.mp4');
+    const view = await page.evaluate(`brevio.media.probe(${JSON.stringify(clipPath)})`);
+    expect(view).toMatchObject({
+      path: clipPath,
+      name: 'trip.mp4',
+      error: null,
+      info: { video: { width: 320 } },
+    });
+
+    await page.evaluate('window.reports = []; brevio.jobs.onProgress((p) => window.reports.push(p))');
+    const run = { paths: [clipPath], settings: { mode: 'fit', target: 'gmail' } };
+    const answer = (await page.evaluate(`brevio.jobs.run(${JSON.stringify(run)})`)) as {
+      ok: boolean;
+      value: { outputs: { path: string }[] }[];
+    };
+    expect(answer.ok).toBe(true);
+    expect(answer.value[0]?.outputs.map((o) => o.path)).toEqual([join(folder, 'trip_24MB.mp4')]);
+    const reports = (await page.evaluate('window.reports')) as { stage: string; ratio: number }[];
+    expect(reports[0]?.stage).toBe('probe');
+    expect(reports.at(-1)).toMatchObject({ stage: 'pass2', ratio: 1 });
+
+    const busy = copyAs(await slowClip(), folder, 'busy.mp4');
+    const stopped = page.evaluate(`brevio.jobs.run(${JSON.stringify({ ...run, paths: [busy] })})`);
+    expect(await until(() => readdirSync(folder).some((name) => name.startsWith('.')), 60_000)).toBe(true);
+    await page.evaluate('brevio.jobs.stop()');
+    expect(await stopped).toEqual({ ok: false, error: { title: 'Stopped', cause: 'canceled', remedy: '' } });
+    expect(readdirSync(folder).sort()).toEqual(['busy.mp4', 'trip.mp4', 'trip_24MB.mp4']);
     await ended(app);
   });
 
