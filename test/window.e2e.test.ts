@@ -65,7 +65,8 @@ describe.skipIf(!browser || process.platform !== 'linux')('the window', () => {
       // The frame itself is listed under its index.
       return Object.getOwnPropertyNames(window).filter((name) => !own.has(name) && !/^[0-9]+$/.test(name));
     })()`);
-    expect(names).toEqual(['brevio']);
+    // `brevio` from the shell; `__brevio` is the page's own inspection object.
+    expect(names).toEqual(['brevio', '__brevio']);
     expect(await page.evaluate('[typeof window.__brevioSend, Object.isFrozen(window.brevio)]')).toEqual([
       'undefined',
       true,
@@ -132,6 +133,23 @@ describe.skipIf(!browser || process.platform !== 'linux')('the window', () => {
     await page.evaluate('brevio.jobs.stop()');
     expect(await stopped).toEqual({ ok: false, error: { title: 'Stopped', cause: 'canceled', remedy: '' } });
     expect(readdirSync(folder).sort()).toEqual(['busy.mp4', 'trip.mp4', 'trip_24MB.mp4']);
+    await ended(app);
+  });
+
+  test("the page's state takes the files a later start hands over, probed, the first selected", async () => {
+    const { app, page, dataDir, env } = await startWindow();
+    const folder = join(dataDir, 'videos');
+    mkdirSync(folder);
+    const clipPath = copyAs(await clip(), folder, 'trip.mp4');
+    type Inspected = { __brevio: { state(): { ready: boolean; files: unknown[] } } };
+    await page.waitForFunction(() => (globalThis as unknown as Inspected).__brevio.state().ready);
+    expect(spawnSync(process.execPath, [APP, folder], { env: agentEnv(env) }).status).toBe(0);
+    await page.waitForFunction(() => (globalThis as unknown as Inspected).__brevio.state().files.length > 0);
+    expect(await page.evaluate('__brevio.state()')).toMatchObject({
+      ready: true,
+      files: [{ path: clipPath, ok: true }],
+      selected: clipPath,
+    });
     await ended(app);
   });
 
