@@ -36,6 +36,8 @@ function launchArgs(spec: WindowSpec): string[] {
     '--disable-component-update',
     '--disable-sync',
     '--disable-quic',
+    // The page's own language differs from the browser's now and then: no offer to translate it.
+    '--disable-features=Translate',
     // As root the browser runs without its sandbox; this keeps the bar that says so off the window.
     ...(isRoot() ? ['--test-type'] : []),
     ...(spec.debugPortFile ? ['--remote-debugging-address=127.0.0.1', '--remote-debugging-port=0'] : []),
