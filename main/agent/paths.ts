@@ -1,11 +1,10 @@
 // The checks on the paths an agent gives: absolute paths, existing inputs, folders expanded into
 // the files directly inside them, and output folders made on demand.
 
-import { type Stats, statSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
 import { pathKey } from '../base/common/pathKey.js';
 import type { Values } from '../base/common/texts/lookup.js';
-import { makeFolders, plainFilesIn } from '../base/node/folders.js';
+import { makeFolders, plainFilesIn, statOf } from '../base/node/folders.js';
 import { kt } from './kitText.js';
 
 export type SafetyCode = 'usage' | 'not_found';
@@ -23,15 +22,6 @@ export class SafetyError extends Error {
 
 function refuse(code: SafetyCode, key: string, values?: Values): SafetyError {
   return new SafetyError(code, kt(key, values));
-}
-
-/** Stats of what the path names, or undefined when it does not exist or cannot be examined. */
-function statOf(path: string): Stats | undefined {
-  try {
-    return statSync(path);
-  } catch {
-    return undefined;
-  }
 }
 
 /** The checked absolute form of a typed path: trimmed, one pair of surrounding quotes removed. */

@@ -205,6 +205,8 @@ export async function convert(request: JobRequest): Promise<JobResult[]> {
   const files: RunFiles = { inputs: new Set(paths.map(fileKey)), written: new Set() };
   const maxBytes = settings.mode === 'fit' ? limitOf(settings).maxBytes : null;
   const results: JobResult[] = [];
+  /** The output folders this run has made sure of, and rid of partials that no running writer owns. */
+  const readied = new Set<string>();
   for (const [index, input] of paths.entries()) {
     if (signal.aborted) throw new MediaError('canceled');
     const result: JobResult = {
@@ -226,8 +228,11 @@ export async function convert(request: JobRequest): Promise<JobResult[]> {
       const info = await probe(input, signal);
       // Only the sound is taken out of a picture this FFmpeg cannot decode.
       if (settings.mode !== 'audio') requireDecodableVideo(info);
-      makeFolders(outDir);
-      cleanupPartials(outDir);
+      if (!readied.has(outDir)) {
+        makeFolders(outDir);
+        cleanupPartials(outDir);
+        readied.add(outDir);
+      }
       const job = { request, input, info, outDir, labels, files, report };
       const batch = settings.skipExisting && paths.length > 1 && onExists === 'rename';
       if (batch && exportedBefore(job)) {

@@ -1,7 +1,7 @@
 // What the window's page asks of the main process, request by request. Every argument comes from the
 // page, which is not trusted: lists and texts are converted, settings sanitized, nothing refused.
 
-import { readFileSync, type Stats, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import type { AboutInfo, FileView } from '../../bridge/records.js';
 import type { DesktopService } from '../../platform/desktop/common/desktop.js';
@@ -10,7 +10,7 @@ import type { RequestHandler } from '../../platform/window/common/window.js';
 import { APP_DIR, appVersion, isPackaged } from '../appInfo.js';
 import { textOf } from '../base/common/textOf.js';
 import { t } from '../base/common/texts/current.js';
-import { plainFilesIn } from '../base/node/folders.js';
+import { plainFilesIn, statOf } from '../base/node/folders.js';
 import { convert, describeMediaError, isCanceled, type JobProgress, planFor, probe } from '../media/index.js';
 import { INPUT_EXT, isMediaFile, pickMediaNames } from '../planning/limits.js';
 import { sanitizeSettings } from '../planning/settings.js';
@@ -32,14 +32,6 @@ const LOG_MESSAGE_MAX = 4000;
 const NOTICES = 'THIRD_PARTY_NOTICES.txt';
 
 const texts = (value: unknown): string[] => (Array.isArray(value) ? value.map(textOf) : []);
-
-const statOf = (path: string): Stats | undefined => {
-  try {
-    return statSync(path);
-  } catch {
-    return undefined;
-  }
-};
 
 /**
  * The media files the paths name: a folder gives its own media files (not its sub-folders', and no

@@ -1,7 +1,16 @@
 // Folders: what one holds directly, and making one with its parents.
 
-import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, type Stats, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
+
+/** Stats of what the path names (links followed), or undefined when it does not exist or cannot be examined. */
+export function statOf(path: string): Stats | undefined {
+  try {
+    return statSync(path);
+  } catch {
+    return undefined;
+  }
+}
 
 /** The names of the plain files directly in a folder; with `followLinks`, a link to a file counts as one. */
 export function plainFilesIn(folder: string, options: { followLinks: boolean }): string[] {

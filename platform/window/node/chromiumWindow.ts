@@ -106,9 +106,6 @@ export async function openWindow(spec: WindowSpec): Promise<AppWindow> {
   page.on('close', () => markClosed(leaving ? 'closed' : 'crashed'));
   page.on('crash', () => markClosed('crashed'));
   context.on('close', () => markClosed(leaving ? 'closed' : 'crashed'));
-  page.on('load', () => {
-    leaving = false;
-  });
 
   await guard(context, page, spec);
   await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: rgb(spec.background) });
@@ -133,7 +130,11 @@ export async function openWindow(spec: WindowSpec): Promise<AppWindow> {
     source: isolatedScript(icon),
     worldName: BRIDGE_WORLD,
   });
-  page.on('load', () => void showTitle());
+  // A page loaded anew (a reload) is staying, and shows the application's title again.
+  page.on('load', () => {
+    leaving = false;
+    void showTitle();
+  });
 
   async function receive(message: PageMessage) {
     if (message.type === 'drop')
