@@ -1,4 +1,5 @@
-// The build: the main process's code compiled into dist/ afresh, and the page, its file and its script, beside it.
+// The build: the main process's code compiled into dist/ afresh, and the page beside it: its file, its
+// script and style sheet, and its logo.
 
 import { execFileSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, rmSync } from 'node:fs';
@@ -15,3 +16,4 @@ mkdirSync(join(app, 'dist', 'renderer'), { recursive: true });
 const vite = join(app, 'node_modules', 'vite', 'bin', 'vite.js');
 execFileSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], { cwd: app, stdio: 'inherit' });
 copyFileSync(join(app, 'renderer', 'index.html'), join(app, 'dist', 'renderer', 'index.html'));
+copyFileSync(join(app, 'build', 'icon.png'), join(app, 'dist', 'renderer', 'logo.png'));

@@ -1,0 +1,23 @@
+import { useShallow } from 'zustand/react/shallow';
+import { useApp, useT } from '../pageContext.js';
+import { baseName } from '../view/format.js';
+import { planLines } from '../view/lines.js';
+
+/** The plan of the selected file, outside audio mode. */
+export function PlanBox() {
+  const t = useT();
+  const selected = useApp((state) => state.selected);
+  const audio = useApp((state) => state.settings.mode === 'audio');
+  const planState = useApp(useShallow(({ planning, planError, plan }) => ({ planning, planError, plan })));
+  if (selected === null || audio) return null;
+  return (
+    <section className="plan-box" aria-live="polite">
+      <h2 title={selected}>{t('ui.plan.title', { name: baseName(selected) })}</h2>
+      {planLines(planState, t).map((line) => (
+        <p key={line.text} className={`plan-line${line.tone ? ` tone-${line.tone}` : ''}`}>
+          {line.text}
+        </p>
+      ))}
+    </section>
+  );
+}

@@ -1,0 +1,134 @@
+import type { FileView, JobResult } from '../../bridge/records.js';
+import { formatMB } from '../../main/base/common/units.js';
+import { Button } from '../controls/Button.js';
+import { LineText } from '../controls/LineText.js';
+import { useActions, useApp, usePage, useT } from '../pageContext.js';
+import { duration } from '../view/format.js';
+import { resultLine } from '../view/lines.js';
+
+export function FileList() {
+  const t = useT();
+  const actions = useActions();
+  const files = useApp((state) => state.files);
+  if (files.length === 0) {
+    return (
+      <button type="button" className="empty" onClick={() => void actions.pickFiles()}>
+        <span className="empty-plus">＋</span>
+        <span className="empty-title">{t('ui.empty.title')}</span>
+        <span className="empty-body">{t('ui.empty.body')}</span>
+      </button>
+    );
+  }
+  return (
+    <div className="file-list">
+      <table>
+        <thead>
+          <tr>
+            <th className="col-name">{t('ui.col.name')}</th>
+            <th className="col-length">{t('ui.col.length')}</th>
+            <th className="col-size">{t('ui.col.size')}</th>
+            <th className="col-resolution">{t('ui.col.resolution')}</th>
+            <th className="col-result">{t('ui.col.result')}</th>
+            <th className="col-remove" />
+          </tr>
+        </thead>
+        <tbody>
+          {files.map((file) => (
+            <Row key={file.path} file={file} />
+          ))}
+        </tbody>
+      </table>
+    </div>
+  );
+}
+
+function Row({ file }: { file: FileView }) {
+  const t = useT();
+  const actions = useActions();
+  const selected = useApp((state) => state.selected === file.path);
+  const running = useApp((state) => state.running);
+  const result = useApp((state) => state.results[file.path]);
+  const { info } = file;
+  const video = info?.video ?? null;
+  const select = () => void actions.select(file.path);
+  return (
+    <tr
+      className={selected ? 'selected' : undefined}
+      aria-selected={selected}
+      tabIndex={0}
+      onClick={select}
+      onKeyDown={(event) => {
+        if (event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) {
+          event.preventDefault();
+          select();
+        }
+      }}
+    >
+      <td className="col-name" title={file.path}>
+        {file.name}
+      </td>
+      <td className="col-length">{info && duration(info.duration)}</td>
+      <td className="col-size">{info && `${formatMB(info.bytes)}MB`}</td>
+      <td className="col-resolution">
+        {info &&
+          (video ? (
+            <>
+              {video.width}×{video.height}
+              {video.width < video.height && <span className="muted"> {t('ui.portrait')}</span>}
+              {video.hdr !== null && <span className="muted"> HDR</span>}
+            </>
+          ) : (
+            t('ui.audioOnly')
+          ))}
+      </td>
+      <td className="col-result">
+        {file.error !== null ? (
+          <span className="tone-error">{file.error}</span>
+        ) : (
+          <ResultCell result={result} />
+        )}
+      </td>
+      <td className="col-remove">
+        {!running && (
+          <button
+            type="button"
+            className="close-x"
+            aria-label={t('ui.remove')}
+            title={t('ui.remove')}
+            onClick={(event) => {
+              event.stopPropagation();
+              actions.removeFile(file.path);
+            }}
+          >
+            ×
+          </button>
+        )}
+      </td>
+    </tr>
+  );
+}
+
+function ResultCell({ result }: { result: JobResult | undefined }) {
+  const t = useT();
+  const { bridge } = usePage();
+  const line = resultLine(result, t);
+  if (line === null) return null;
+  const first = result?.outputs[0];
+  return (
+    <>
+      <LineText line={line} />
+      {first && (
+        <Button
+          look="link"
+          className="show-folder"
+          onClick={(event) => {
+            event.stopPropagation();
+            bridge.output.showInFolder(first.path);
+          }}
+        >
+          {t('ui.result.show')}
+        </Button>
+      )}
+    </>
+  );
+}

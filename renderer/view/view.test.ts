@@ -1,0 +1,100 @@
+import { describe, expect, test } from 'vitest';
+import { tFor } from '../../main/base/common/texts/index.js';
+import { duration, fpsText } from './format.js';
+import { progressView, resultLine } from './lines.js';
+import { isTextEntry, shortcutOf } from './shortcuts.js';
+
+const t = tFor('en');
+
+test.each([
+  [295, '4:55'],
+  [138, '2:18'],
+  [62 * 60 + 5, '1:02:05'],
+  [59.6, '1:00'],
+  [0, '0:00'],
+  [3599.5, '1:00:00'],
+])('duration(%d) is %s', (seconds, text) => {
+  expect(duration(seconds)).toBe(text);
+});
+
+test.each([
+  [29.97002997, '29.97'],
+  [30, '30'],
+  [null, '0'],
+])('a frame rate of %s shows as %s', (fps, text) => {
+  expect(fpsText(fps)).toBe(text);
+});
+
+test('the progress line before the first report and for a retry of a part', () => {
+  expect(progressView(null, t)).toEqual({ text: 'Getting ready…', percent: '', overall: 0 });
+  const report = { index: 1, total: 3, name: 'b.mp4', ratio: 0.4, stage: 'pass2' as const, attempt: 2 };
+  expect(progressView(report, t)).toEqual({
+    text: '2/3 b.mp4 — part 1, pass 2 of 2 (over the limit, retry 2)',
+    percent: '40%',
+    overall: 1.4 / 3,
+  });
+});
+
+describe('the result cell', () => {
+  const result = (outputs: number[], more = {}) => ({
+    input: '/a.mp4',
+    ok: true,
+    skipped: false,
+    outputs: outputs.map((bytes, i) => ({ path: `/a_${i}.mp4`, bytes, part: null, duration: 1 })),
+    maxBytes: null,
+    error: null,
+    warnings: [],
+    ...more,
+  });
+  test.each([
+    [
+      'two parts within 24 MB',
+      result([1, 2], { maxBytes: 24_000_000 }),
+      '✓ Split into 2 parts (each within 24.0 MB)',
+      'success',
+    ],
+    [
+      'one fitted output',
+      result([23_100_000], { maxBytes: 24_000_000 }),
+      '✓ 23.1 MB (within 24.0 MB)',
+      'success',
+    ],
+    ['a shrunk output', result([12_340_000]), '✓ 12.3 MB', 'success'],
+    ['a skipped input', result([], { skipped: true }), 'Skipped (already exported)', 'muted'],
+    ['a failed input', result([], { ok: false, error: 'The disk is full' }), 'The disk is full', 'error'],
+  ])('%s', (_, value, text, tone) => {
+    expect(resultLine(value, t)).toEqual({ text, tone });
+  });
+  test('no result yet', () => expect(resultLine(undefined, t)).toBeNull());
+});
+
+describe('the shortcuts', () => {
+  const free = { typing: false, dialogOpen: false };
+  test.each([
+    [{ key: 'o', mod: true, shift: false }, 'pickFiles'],
+    [{ key: 'O', mod: true, shift: false }, 'pickFiles'],
+    [{ key: 'O', mod: true, shift: true }, 'pickFolder'],
+    [{ key: 'F5', mod: false, shift: false }, 'run'],
+    [{ key: 'o', mod: false, shift: false }, null],
+    [{ key: 'p', mod: true, shift: false }, null],
+  ])('%o asks for %s', (press, action) => {
+    expect(shortcutOf(press, free)).toBe(action);
+  });
+  test('nothing while typing or under a dialog', () => {
+    const press = { key: 'F5', mod: false, shift: false };
+    expect(shortcutOf(press, { typing: true, dialogOpen: false })).toBeNull();
+    expect(shortcutOf(press, { typing: false, dialogOpen: true })).toBeNull();
+  });
+  test.each([
+    [{ tagName: 'INPUT', type: 'number' }, true],
+    [{ tagName: 'INPUT', type: 'text' }, true],
+    [{ tagName: 'TEXTAREA' }, true],
+    [{ tagName: 'SELECT' }, true],
+    [{ tagName: 'INPUT', type: 'checkbox' }, false],
+    [{ tagName: 'INPUT', type: 'radio' }, false],
+    [{ tagName: 'BUTTON' }, false],
+    [null, false],
+  ])('%o takes typing: %s', (element, typing) => {
+    expect(isTextEntry(element)).toBe(typing);
+  });
+});
