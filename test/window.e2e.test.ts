@@ -19,8 +19,13 @@ afterEach(async () => {
 });
 
 /** Starts the window in its own data folder; resolves once the page shows and a test can attach. */
-async function startWindow(args: string[] = [], dataDir = tempDir()) {
-  const env = { BREVIO_USER_DATA_DIR: dataDir, BREVIO_TEST_HEADLESS: '1', BREVIO_TEST_DEVTOOLS: '1' };
+async function startWindow(args: string[] = [], dataDir = tempDir(), more: NodeJS.ProcessEnv = {}) {
+  const env = {
+    BREVIO_USER_DATA_DIR: dataDir,
+    BREVIO_TEST_HEADLESS: '1',
+    BREVIO_TEST_DEVTOOLS: '1',
+    ...more,
+  };
   const app = startApp(args, env);
   return { app, page: await attach(dataDir), dataDir, env };
 }
@@ -150,6 +155,35 @@ describe.skipIf(!browser || process.platform !== 'linux')('the window', () => {
       files: [{ path: clipPath, ok: true }],
       selected: clipPath,
     });
+    await ended(app);
+  });
+
+  test("a clip dropped on the page is listed and planned, the page's run button fits it, and the row and the state show the result", async () => {
+    const { app, page, dataDir } = await startWindow([], tempDir(), { LANG: 'ja_JP.UTF-8' });
+    const folder = join(dataDir, 'videos');
+    mkdirSync(folder);
+    const clipPath = copyAs(await clip(), folder, 'trip.mp4');
+    await page.getByRole('button', { name: /ここに動画をドロップ/ }).waitFor();
+    const cdp = await page.context().newCDPSession(page);
+    const data = { items: [], files: [clipPath], dragOperationsMask: 1 };
+    for (const type of ['dragEnter', 'dragOver', 'drop'] as const) {
+      await cdp.send('Input.dispatchDragEvent', { type, x: 300, y: 300, data });
+    }
+    const row = page.getByRole('row').filter({ hasText: 'trip.mp4' });
+    await expect.poll(() => row.textContent(), { timeout: 15_000 }).toContain('320×240');
+    await page.getByText('1 ファイル、24.0 MB 以内').waitFor({ timeout: 15_000 });
+
+    await page.getByRole('button', { name: '上限に収めて書き出す' }).click();
+    await expect.poll(() => row.textContent(), { timeout: 60_000 }).toMatch(/✓ [0-9.]+ MB（24\.0 MB 以内）/);
+    expect(await page.getByText('1 件のファイルを書き出しました').isVisible()).toBe(true);
+    const output = join(folder, 'trip_24MB.mp4');
+    expect(await page.evaluate('__brevio.state()')).toMatchObject({
+      files: [{ path: clipPath, ok: true, video: { width: 320 } }],
+      selected: clipPath,
+      running: false,
+      results: { [clipPath]: { ok: true, outputs: [{ path: output }], maxBytes: 24_000_000 } },
+    });
+    expect(existsSync(output)).toBe(true);
     await ended(app);
   });
 

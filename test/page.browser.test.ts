@@ -1,0 +1,401 @@
+// The page's screens in the real browser, over a stand-in bridge: what they show, what a click, a key
+// or a drop asks of the main process, and how the layout holds.
+
+import { describe, expect, test } from 'vitest';
+import type { FileView, JobResult, PlanView, ServiceResult } from '../bridge/records.js';
+import type { FitSummary } from '../main/media/index.js';
+import { audioView, type FakeScript, on, openPage, pageBrowser, unreadableView, videoView } from './page.js';
+
+const A = '/videos/a.mp4';
+const B = '/videos/b.mp4';
+const C = '/videos/c.mp4';
+
+function fitPlan(path: string, fit: Partial<FitSummary> = {}): ServiceResult<PlanView> {
+  const summary: FitSummary = {
+    maxBytes: 24_000_000,
+    maxSeconds: null,
+    parts: 1,
+    width: 1280,
+    height: 720,
+    fps: 29.97,
+    videoKbps: 2450,
+    audioKbps: 128,
+    low: false,
+    problem: null,
+    alreadySmall: false,
+    ...fit,
+  };
+  const value = { path, mode: 'fit' as const, fit: summary, estimateBytes: null, width: 1280, height: 720 };
+  return { ok: true, value };
+}
+
+function done(input: string, sizes: number[], maxBytes: number | null = 24_000_000): JobResult {
+  const outputs = sizes.map((bytes, i) => ({
+    path: `/out/${i}.mp4`,
+    bytes,
+    part: sizes.length > 1 ? i + 1 : null,
+    duration: 10,
+  }));
+  return { input, ok: true, skipped: false, outputs, maxBytes, error: null, warnings: [] };
+}
+
+const listed = (views: FileView[], more: FakeScript = {}): FakeScript => ({
+  launchPaths: views.map((view) => view.path),
+  views,
+  ...more,
+});
+
+describe.skipIf(!pageBrowser)('the page', () => {
+  test('starts in its order: toolbar and panel at once, the list once the settings are in', async () => {
+    const { page, run } = await openPage({ hold: ['settings.load'] });
+    expect(await page.title()).toBe('ブレビオ');
+    await expect.poll(() => run('document.documentElement.lang')).toBe('en');
+    await expect.poll(() => page.locator('main').textContent()).toBe('Loading…');
+    expect(await page.getByRole('button', { name: '+ Add videos' }).isVisible()).toBe(true);
+    expect(await page.getByRole('radiogroup', { name: 'What to do' }).isVisible()).toBe(true);
+    expect(await run('__brevio.state().ready')).toBe(false);
+
+    await run('__fake.release("settings.load", { ...__fake.defaults, mode: "quality" })');
+    const empty = page.getByRole('button', { name: /Drop videos here, or click to choose/ });
+    await empty.click();
+    expect(await run('__fake.count("files.pick")')).toBe(1);
+    expect(await page.getByRole('button', { name: 'Shrink and export' }).isDisabled()).toBe(true);
+  });
+
+  test('rows show length, size, picture and the result of each file; an unreadable one can only be removed', async () => {
+    const portrait = videoView(A, { width: 1080, height: 1920, hdr: 'pq' });
+    const results = [done(A, [12_000_000, 11_000_000]), done(B, [23_100_000]), done(C, [12_340_000], null)];
+    const views = [portrait, videoView(B), audioView(C), unreadableView('/videos/d.mp4')];
+    const { page, run, calls } = await openPage(listed(views, { run: { ok: true, value: results } }));
+    const row = (name: string) => page.getByRole('row').filter({ hasText: name });
+    await expect.poll(() => row('a.mp4').textContent()).toContain('1080×1920 portrait HDR');
+    expect(await row('a.mp4').getByRole('cell').allTextContents()).toEqual([
+      'a.mp4',
+      '4:55',
+      '24.0MB',
+      '1080×1920 portrait HDR',
+      '',
+      '×',
+    ]);
+    expect(await row('a.mp4').getByRole('cell').first().getAttribute('title')).toBe(A);
+    expect(await row('c.mp4').textContent()).toContain('Audio only');
+    expect(await row('d.mp4').getByRole('cell').allTextContents()).toEqual([
+      'd.mp4',
+      '',
+      '',
+      '',
+      'Not a video or audio file',
+      '×',
+    ]);
+
+    await page.getByRole('button', { name: 'Fit and export 3 videos' }).click();
+    await expect
+      .poll(() => row('a.mp4').textContent())
+      .toContain('✓ Split into 2 parts (each within 24.0 MB)');
+    expect(await row('b.mp4').textContent()).toContain('✓ 23.1 MB (within 24.0 MB)');
+    expect(await row('c.mp4').textContent()).toContain('✓ 12.3 MB');
+    expect(await page.getByText('Exported 3 file(s)').isVisible()).toBe(true);
+    expect((await calls('jobs.run'))[0][0]).toMatchObject({ paths: [A, B, C] });
+
+    // "Show in folder" and "×" act without selecting the row.
+    await row('b.mp4').getByRole('button', { name: 'Show in folder' }).click();
+    expect(await calls('output.showInFolder')).toEqual([['/out/0.mp4']]);
+    await row('d.mp4').getByRole('button', { name: 'Remove from list' }).click();
+    expect(await row('d.mp4').count()).toBe(0);
+    expect(await run('__brevio.state().selected')).toBe(A);
+    await row('c.mp4').click();
+    expect(await run('__brevio.state().selected')).toBe(C);
+  });
+
+  test('a list of unreadable files only: nothing to clear or run, each row removable', async () => {
+    const { page } = await openPage(listed([unreadableView(A), unreadableView(B)]));
+    await expect.poll(() => page.getByRole('row').count()).toBe(3);
+    expect(await page.getByRole('button', { name: 'Clear list' }).isDisabled()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Fit and export' }).isDisabled()).toBe(true);
+    await page.getByRole('button', { name: 'Remove from list' }).first().click();
+    expect(await page.getByRole('row').count()).toBe(2);
+  });
+
+  test.each([
+    ['Control+o', 'files.pick'],
+    ['Control+O', 'files.pick'],
+    ['Control+Shift+o', 'files.pickFolder'],
+    ['F5', 'jobs.run'],
+  ])('%s asks for %s, and does nothing in the custom field or under a dialog', async (keys, operation) => {
+    const { page, run } = await openPage(listed([videoView(A)]));
+    await expect.poll(() => page.getByRole('row').count()).toBe(2);
+    await page.getByLabel('Limit (MB)').focus();
+    await page.keyboard.press(keys);
+    await page.locator('body').click({ position: { x: 5, y: 700 } });
+    await run('__fake.emit("menu", "about")');
+    await page.getByRole('dialog', { name: 'About Brevio' }).waitFor();
+    await page.keyboard.press(keys);
+    expect(await run(`__fake.count("${operation}")`)).toBe(0);
+    await page.keyboard.press('Escape');
+    await page.keyboard.press(keys);
+    await expect.poll(() => run(`__fake.count("${operation}")`)).toBe(1);
+  });
+
+  test('a dropped file is added by its path; a link, a file without path and a drop during a run add nothing', async () => {
+    const { page, run, calls } = await openPage(
+      listed([videoView(A)], { views: [videoView(A), videoView(B)], dropPaths: { 'b.mp4': B } }),
+    );
+    await expect.poll(() => page.getByRole('row').count()).toBe(2);
+    const drop = (items: string) =>
+      run(`(() => {
+        const data = new DataTransfer();
+        ${items}
+        const target = document.querySelector('.file-list');
+        for (const type of ['dragenter', 'dragover', 'drop']) {
+          target.dispatchEvent(new DragEvent(type, { dataTransfer: data, bubbles: true, cancelable: true }));
+        }
+      })()`);
+    await drop(`data.setData('text/uri-list', 'https://example.com/clip.mp4');`);
+    await drop(`data.items.add(new File(['x'], 'made.mp4'));`);
+    expect(await calls('files.expand')).toEqual([[[A]]]);
+
+    await drop(`data.items.add(new File(['x'], 'b.mp4')); data.items.add(new File(['x'], 'made.mp4'));`);
+    await expect.poll(() => page.getByRole('row').count()).toBe(3);
+    expect((await calls('files.expand'))[1]).toEqual([[B]]);
+
+    await page.getByRole('button', { name: 'Fit and export 2 videos' }).click();
+    await drop(`data.items.add(new File(['x'], 'b.mp4'));`);
+    expect(await calls('files.expand')).toHaveLength(2);
+  });
+
+  test('the overlay shows while files are dragged over the window and hides when they leave', async () => {
+    const { page, run } = await openPage();
+    const drag = (type: string, withFiles: boolean) =>
+      run(`(() => {
+        const data = new DataTransfer();
+        if (${withFiles}) data.items.add(new File(['x'], 'a.mp4'));
+        else data.setData('text/plain', 'words');
+        document.querySelector('.app').dispatchEvent(new DragEvent('${type}', { dataTransfer: data, bubbles: true, cancelable: true }));
+      })()`);
+    const overlay = page.getByText('Drop to add');
+    await drag('dragover', false);
+    expect(await overlay.count()).toBe(0);
+    await drag('dragover', true);
+    expect(await overlay.isVisible()).toBe(true);
+    expect(await on(overlay, 'getComputedStyle(el).pointerEvents')).toBe('none');
+    await drag('dragleave', true);
+    expect(await overlay.count()).toBe(0);
+  });
+
+  test('a run shows its progress over the whole run, and Stop; a notice before it is cleared', async () => {
+    const { page, run, calls } = await openPage(
+      listed([videoView(A), videoView(B), videoView(C)], { picks: [['/videos/notes.txt']] }),
+    );
+    await page.getByRole('button', { name: 'Clear list' }).waitFor();
+    await page.keyboard.press('Control+o');
+    await expect.poll(() => page.getByText('Add video or audio files').isVisible()).toBe(true);
+
+    await page.getByRole('button', { name: 'Fit and export 3 videos' }).click();
+    expect(await page.getByText('Add video or audio files').count()).toBe(0);
+    expect(await page.getByText('Getting ready…').isVisible()).toBe(true);
+    const bar = page.getByRole('progressbar', { name: 'Progress' });
+    expect(await bar.getAttribute('aria-valuenow')).toBe('0');
+    await run(
+      `__fake.emit('progress', { index: 1, total: 3, name: 'b.mp4', ratio: 0.4, stage: 'pass1', part: 2, attempt: 1 })`,
+    );
+    await expect.poll(() => bar.getAttribute('aria-valuenow')).toBe('47');
+    expect(await page.locator('.notices').textContent()).toBe(
+      '2/3 b.mp4 — part 2, pass 1 of 2 (over the limit, retry 1)40%',
+    );
+    expect(await page.getByRole('button', { name: 'Remove from list' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: '+ Add videos' }).isDisabled()).toBe(true);
+
+    await page.getByRole('button', { name: 'Stop' }).click();
+    expect(await calls('jobs.stop')).toHaveLength(1);
+    await run(
+      `__fake.release('jobs.run', { ok: false, error: { title: 'x', cause: 'canceled', remedy: '' } })`,
+    );
+    await page.getByRole('button', { name: 'Fit and export 3 videos' }).waitFor();
+    expect(await page.locator('.notices').count()).toBe(0);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(await calls('setBusy')).toEqual([[true], [false]]);
+  });
+
+  test('About waits for its answer; an error lies over it, Escape closes both, the backdrop does not', async () => {
+    const failed = { ok: false, error: { title: 'Could not export', cause: 'The disk is full', remedy: '' } };
+    const { page, run } = await openPage(listed([videoView(A)], { hold: ['about'], run: failed as never }));
+    await run('__fake.emit("menu", "about")');
+    const about = page.getByRole('dialog', { name: 'About Brevio' });
+    expect(await about.textContent()).toContain('Version … ·');
+    expect(await about.getByLabel('Third-party license notices').textContent()).toBe('Loading…');
+    await run('__fake.release("about", { version: "1.2.3", notices: "zustand MIT\\n".repeat(400) })');
+    await expect.poll(() => about.textContent()).toContain('Version 1.2.3 ·');
+    const box = about.getByLabel('Third-party license notices');
+    expect(await on(box, 'el.scrollHeight > el.clientHeight')).toBe(true);
+
+    await run('__fake.emit("menu", "export")');
+    const error = page.getByRole('dialog', { name: 'Could not export' });
+    await error.waitFor();
+    expect(await error.locator('.dialog-body').textContent()).toBe('The disk is full');
+    // The error dialog is on top: the middle of the window is its own.
+    expect(
+      await page.evaluate('document.elementFromPoint(640, 410).closest("[role=dialog]").textContent'),
+    ).toContain('The disk is full');
+    await page.mouse.click(20, 20);
+    expect(await page.getByRole('dialog').count()).toBe(2);
+    await page.keyboard.press('Escape');
+    expect(await page.getByRole('dialog').count()).toBe(0);
+  });
+});
+
+describe.skipIf(!pageBrowser)('the side panel', () => {
+  test('each destination shows its limit and note; choosing saves it and plans again', async () => {
+    const { page, calls } = await openPage(listed([videoView(A)], { plans: { [A]: fitPlan(A) } }));
+    const line = page.getByRole('radio', { name: /LINE chat/ });
+    expect(await page.locator('.destination').filter({ hasText: 'LINE chat' }).textContent()).toBe(
+      'LINE chat4:55 · 100MB',
+    );
+    expect(await page.getByText(/^Limits are approximate \(set a little below/).textContent()).toContain(
+      '2026-10-28',
+    );
+    await line.click();
+    expect(await line.isChecked()).toBe(true);
+    expect(
+      await page.getByText(/^Limits are approximate \(no official help was found/).textContent(),
+    ).toContain('2026-10-28');
+    await expect
+      .poll(async () => (await calls('settings.save')).at(-1)?.[0])
+      .toMatchObject({ target: 'line' });
+    await expect.poll(async () => (await calls('media.plan')).length).toBe(2);
+  });
+
+  test.each([
+    ['0.3', null],
+    ['4000.5', null],
+    ['abc', null],
+    ['', null],
+    ['4000', 4000],
+    ['1.3', 1.3],
+  ])('the custom size %s saves %s, else shows the stored size again', async (typed, saved) => {
+    const { page, calls } = await openPage({ settings: { customMB: 25 } });
+    const field = page.getByLabel('Limit (MB)');
+    await field.focus();
+    // The focus alone chooses the custom size.
+    await expect
+      .poll(async () => (await calls('settings.save')).at(-1)?.[0])
+      .toMatchObject({ target: 'custom' });
+    await page.keyboard.press('Control+a');
+    await page.keyboard.press('Backspace');
+    if (typed !== '') await page.keyboard.type(typed);
+    await page.keyboard.press('Enter');
+    const sizes = (await calls('settings.save')).map((call) => (call[0] as { customMB: number }).customMB);
+    expect(sizes.at(-1)).toBe(saved ?? 25);
+    expect(sizes).toHaveLength(saved === null ? 1 : 2);
+    expect(await field.inputValue()).toBe(String(saved ?? 25));
+  });
+
+  test('the output folder: a cancelled first choice changes nothing, a chosen one is kept for later', async () => {
+    const { page, calls } = await openPage({ folderPicks: [null, '/exports'] });
+    const chosen = page.getByText('A chosen folder');
+    await chosen.click();
+    expect(await page.getByRole('radio', { name: 'Next to the original' }).isChecked()).toBe(true);
+    expect(await calls('settings.save')).toEqual([]);
+    await chosen.click();
+    await expect.poll(() => page.getByTitle('/exports').isVisible()).toBe(true);
+    await page.getByText('Next to the original').click();
+    const saves = (await calls('settings.save')).map((call) => (call[0] as { output: unknown }).output);
+    expect(saves).toEqual([
+      { destination: 'folder', folder: '/exports' },
+      { destination: 'same', folder: '/exports' },
+    ]);
+    expect(await calls('output.chooseFolder')).toHaveLength(2);
+  });
+
+  const tooLong = fitPlan(A, { problem: 'too-long', parts: 1 });
+  test.each([
+    [
+      'three parts',
+      fitPlan(A, { parts: 3 }),
+      ['3 parts, each within 24.0 MB', '1280×720, 29.97 fps, video about 2450 kbps'],
+    ],
+    [
+      'already small and coarse',
+      fitPlan(A, { alreadySmall: true, low: true, fps: 30 }),
+      [
+        'One file within 24.0 MB',
+        '1280×720, 30 fps, video about 2450 kbps',
+        'The original is already below the limit, so it will not be made bigger (it is turned into a widely playable MP4)',
+        'At this limit the picture will likely look quite coarse. Turning on "Split long videos" or raising the limit will look better.',
+      ],
+    ],
+    ['too long', tooLong, ['Longer than the destination allows. Turn on "Split long videos" to split it.']],
+    [
+      'a failed plan',
+      {
+        ok: false,
+        error: { title: 'Could not make a plan', cause: 'File not found (/videos/a.mp4)', remedy: '' },
+      },
+      ['File not found (/videos/a.mp4)'],
+    ],
+  ] as const)('the plan box: %s', async (_, plan, lines) => {
+    const { page } = await openPage(
+      listed([videoView(A)], { plans: { [A]: plan as ServiceResult<PlanView> } }),
+    );
+    const box = page.locator('.plan-box');
+    await expect.poll(() => box.locator('.plan-line').allTextContents()).toEqual(lines);
+    expect(await box.getByRole('heading').textContent()).toBe('Plan: a.mp4');
+  });
+
+  test('during a run every option is greyed out and the plan stays; audio mode has no plan box', async () => {
+    const { page } = await openPage(listed([videoView(A)], { plans: { [A]: fitPlan(A, { parts: 3 }) } }));
+    await page.getByText('3 parts, each within 24.0 MB').waitFor();
+    await page.getByRole('button', { name: 'Fit and export' }).click();
+    const panel = page.locator('.side-panel');
+    const controls = panel.locator('input, select, button');
+    const states = await controls.evaluateAll(
+      new Function('all', 'return all.map((el) => el.disabled)') as (all: unknown) => boolean[],
+    );
+    expect(states.length).toBeGreaterThan(10);
+    expect(new Set(states)).toEqual(new Set([true]));
+    expect(await page.getByText('3 parts, each within 24.0 MB').isVisible()).toBe(true);
+    await page.evaluate(`__fake.release('jobs.run', { ok: true, value: [] })`);
+
+    await page.getByText('Extract audio', { exact: true }).first().click();
+    await expect.poll(() => page.locator('.plan-box').count()).toBe(0);
+    expect(await page.getByRole('radiogroup', { name: 'Audio format' }).isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Extract audio' }).isEnabled()).toBe(true);
+  });
+});
+
+describe.skipIf(!pageBrowser)('the layout', () => {
+  const many = [
+    videoView('/videos/A very long name of a family holiday video from the summer.mov'),
+    videoView(B),
+  ];
+  test.each([
+    ['en', 1280, 820],
+    ['en', 960, 640],
+    ['ja', 1280, 820],
+    ['ja', 960, 640],
+    ['zh-CN', 1280, 820],
+    ['zh-CN', 960, 640],
+  ] as const)(
+    '%s at %i×%i: no text clipped, nothing overlaps, the panel scrolls',
+    async (system, width, height) => {
+      const { page } = await openPage(listed(many, { system }), { width, height });
+      await page.locator('tbody tr').nth(1).waitFor();
+      const clipped =
+        await page.evaluate(`[...document.querySelectorAll('button, .segment span, .destination-name, .section-head h2')]
+      .filter((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+      .map((el) => el.textContent)`);
+      expect(clipped).toEqual([]);
+      const overlapping = await page.evaluate(`(() => {
+      const boxes = [...document.querySelectorAll('.toolbar > *')].map((el) => el.getBoundingClientRect());
+      return boxes.some((a, i) => boxes.slice(i + 1).some((b) => a.right > b.left && b.right > a.left && a.bottom > b.top && b.bottom > a.top));
+    })()`);
+      expect(overlapping).toBe(false);
+      const panel = page.locator('.side-panel');
+      expect(await on(panel, 'el.getBoundingClientRect().width')).toBe(360);
+      // The panel is taller than the window's middle here: it scrolls, and the page itself does not.
+      expect(await on(panel, 'el.scrollHeight > el.clientHeight && getComputedStyle(el).overflowY')).toBe(
+        'auto',
+      );
+      expect(await page.evaluate('document.documentElement.scrollHeight <= innerHeight')).toBe(true);
+    },
+  );
+});
