@@ -216,6 +216,33 @@ describe.skipIf(!pageBrowser)('the page', () => {
     expect(await calls('setBusy')).toEqual([[true], [false]]);
   });
 
+  test('a language event redraws every text at once, the document language with it', async () => {
+    const { page, run } = await openPage(listed([videoView(A)], { plans: { [A]: fitPlan(A) } }));
+    await page.getByText('One file within 24.0 MB').waitFor();
+    const english = await page.locator('body').innerText();
+    await run('__fake.emit("menu", { kind: "language", setting: "zh-CN" })');
+    await expect.poll(() => run('document.documentElement.lang')).toBe('zh-CN');
+    const chinese = await page.locator('body').innerText();
+    expect(chinese).toContain('+ 添加视频');
+    expect(chinese).toContain('1 个文件，不超过 24.0 MB');
+    // Of the English words only names, Ctrl and units stay.
+    const words = (text: string) => new Set(text.match(/[A-Za-z]{3,}/g));
+    const left = [...words(english)].filter((word) => words(chinese).has(word));
+    expect(left.sort()).toEqual([
+      'Ctrl',
+      'Discord',
+      'Exchange',
+      'Gmail',
+      'LINE',
+      'Outlook',
+      'com',
+      'fps',
+      'kbps',
+    ]);
+    await run('__fake.emit("menu", { kind: "language", setting: "auto" })');
+    await expect.poll(() => page.locator('body').innerText()).toBe(english);
+  });
+
   test('About waits for its answer; an error lies over it, Escape closes both, the backdrop does not', async () => {
     const failed = { ok: false, error: { title: 'Could not export', cause: 'The disk is full', remedy: '' } };
     const { page, run } = await openPage(listed([videoView(A)], { hold: ['about'], run: failed as never }));

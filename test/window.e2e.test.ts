@@ -5,48 +5,14 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
-import { afterEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { findBrowser } from '../platform/window/node/browser.js';
 import { APP, agentEnv, tempDir } from './brevio.js';
 import { clip, copyAs } from './fixtures.js';
-import { processesNaming, type Started, slowClip, startApp, toolsNaming, until } from './processes.js';
+import { processesNaming, slowClip, startApp, toolsNaming, until } from './processes.js';
+import { attach, dropOn, ended, startWindow } from './window.js';
 
 const browser = findBrowser();
-const attached: Browser[] = [];
-afterEach(async () => {
-  for (const b of attached.splice(0)) await b.close().catch(() => {});
-});
-
-/** Starts the window in its own data folder; resolves once the page shows and a test can attach. */
-async function startWindow(args: string[] = [], dataDir = tempDir(), more: NodeJS.ProcessEnv = {}) {
-  const env = {
-    BREVIO_USER_DATA_DIR: dataDir,
-    BREVIO_TEST_HEADLESS: '1',
-    BREVIO_TEST_DEVTOOLS: '1',
-    ...more,
-  };
-  const app = startApp(args, env);
-  return { app, page: await attach(dataDir), dataDir, env };
-}
-
-/** The page of the window whose data folder this is, once it shows; through the test-only DevTools port. */
-async function attach(dataDir: string, address = '/renderer/index.html'): Promise<Page> {
-  const portFile = join(dataDir, 'devtools-port');
-  expect(await until(() => existsSync(portFile) && readFileSync(portFile, 'utf8') !== '', 30_000)).toBe(true);
-  const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${readFileSync(portFile, 'utf8').trim()}`);
-  attached.push(cdp);
-  // The port is written before the window has gone from its blank start to the page.
-  const find = () =>
-    cdp
-      .contexts()[0]
-      ?.pages()
-      .find((p) => p.url().endsWith(address));
-  expect(await until(() => find() !== undefined), 'the page').toBe(true);
-  const page = find() as Page;
-  await page.waitForFunction(() => 'brevio' in globalThis);
-  return page;
-}
 
 const onPath = (program: string) => spawnSync('sh', ['-c', 'command -v "$0"', program]).status === 0;
 
@@ -55,11 +21,6 @@ const browsersOf = (dataDir: string) =>
   processesNaming(join(dataDir, 'browser')).filter(
     (argv) => argv.some((a) => a.startsWith('--type=')) === false,
   );
-
-async function ended(app: Started) {
-  app.child.kill('SIGTERM');
-  await app.exited;
-}
 
 describe.skipIf(!browser || process.platform !== 'linux')('the window', () => {
   test('the page holds brevio and nothing else of the shell, and a page script cannot reach the binding', async () => {
@@ -97,11 +58,7 @@ describe.skipIf(!browser || process.platform !== 'linux')('the window', () => {
         window.seen.push([...files, brevio.pathForFile(new File(['x'], 'made.mp4'))]);
       });
     })()`);
-    const cdp = await page.context().newCDPSession(page);
-    const data = { items: [], files: [file], dragOperationsMask: 1 };
-    for (const type of ['dragEnter', 'dragOver', 'drop'] as const) {
-      await cdp.send('Input.dispatchDragEvent', { type, x: 100, y: 100, data });
-    }
+    await dropOn(page, [file], { x: 100, y: 100 });
     await page.waitForFunction(() => (globalThis as unknown as { seen: unknown[] }).seen.length > 0);
     expect(await page.evaluate('window.seen')).toEqual([[file, '']]);
     await ended(app);
@@ -164,11 +121,7 @@ describe.skipIf(!browser || process.platform !== 'linux')('the window', () => {
     mkdirSync(folder);
     const clipPath = copyAs(await clip(), folder, 'trip.mp4');
     await page.getByRole('button', { name: /ここに動画をドロップ/ }).waitFor();
-    const cdp = await page.context().newCDPSession(page);
-    const data = { items: [], files: [clipPath], dragOperationsMask: 1 };
-    for (const type of ['dragEnter', 'dragOver', 'drop'] as const) {
-      await cdp.send('Input.dispatchDragEvent', { type, x: 300, y: 300, data });
-    }
+    await dropOn(page, [clipPath]);
     const row = page.getByRole('row').filter({ hasText: 'trip.mp4' });
     await expect.poll(() => row.textContent(), { timeout: 15_000 }).toContain('320×240');
     await page.getByText('1 ファイル、24.0 MB 以内').waitFor({ timeout: 15_000 });

@@ -4,6 +4,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { systemDesktop } from '../../platform/desktop/node/systemDesktop.js';
 import { systemDialogs } from '../../platform/dialogs/node/systemDialogs.js';
+import { scriptedDialogs } from '../../platform/dialogs/test/scriptedDialogs.js';
 import { SocketInstance } from '../../platform/instance/node/socketInstance.js';
 import type { AppWindow, BrowserChoice } from '../../platform/window/common/window.js';
 import { findBrowser } from '../../platform/window/node/browser.js';
@@ -112,7 +113,8 @@ export async function runWindowMode(argv: readonly string[], env: NodeJS.Process
       debugPortFile: env.BREVIO_TEST_DEVTOOLS === '1' ? join(dataDir, 'devtools-port') : null,
       allowRequest: (address) => guard.decide(address),
       handlers: pageServices({
-        dialogs: systemDialogs(),
+        // Tests that drive the whole application answer its dialogs from a file.
+        dialogs: env.BREVIO_TEST_DIALOGS ? scriptedDialogs(env.BREVIO_TEST_DIALOGS) : systemDialogs(),
         desktop,
         // Sent while the page lasts; a run goes on when its page is gone.
         progress: (report) => shellState.mainWindow?.emit('progress', report),
