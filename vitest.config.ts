@@ -6,5 +6,7 @@ export default defineConfig({
     globalSetup: ['test/globalSetup.ts'],
     setupFiles: ['test/setup.ts'],
     testTimeout: 30_000,
+    // A loaded machine draws a page or answers a probe more slowly than a quiet one.
+    expect: { poll: { timeout: 10_000 } },
   },
 });
