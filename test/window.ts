@@ -52,6 +52,62 @@ export async function dropOn(page: Page, paths: string[], at = { x: 300, y: 300 
   }
 }
 
+interface DomNode {
+  nodeId: number;
+  nodeName: string;
+  nodeValue?: string;
+  attributes?: string[];
+  children?: DomNode[];
+  shadowRoots?: DomNode[];
+}
+
+export interface MenuPart {
+  /** "title" for a menu's name on the bar, "item" for a row of an open menu. */
+  role: 'title' | 'item';
+  text: string;
+  classes: string[];
+  /** The middle of its box, to click. */
+  x: number;
+  y: number;
+}
+
+/**
+ * What the menu bar shows: its titles and the rows of the menus open now, read through DevTools, which
+ * sees into the bar's closed shadow root where the page's scripts cannot.
+ */
+export async function menuParts(page: Page): Promise<MenuPart[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { root } = (await cdp.send('DOM.getDocument', { depth: -1, pierce: true })) as { root: DomNode };
+    const all = (node: DomNode): DomNode[] => [
+      node,
+      ...[...(node.children ?? []), ...(node.shadowRoots ?? [])].flatMap(all),
+    ];
+    const host = all(root).find((node) => node.nodeName === 'BREVIO-MENUBAR');
+    if (!host) return [];
+    const text = (node: DomNode): string =>
+      all(node)
+        .filter((n) => n.nodeName === '#text')
+        .map((n) => n.nodeValue ?? '')
+        .join('');
+    const parts: MenuPart[] = [];
+    for (const node of all(host)) {
+      const attributes = node.attributes ?? [];
+      const classes = (attributes[attributes.indexOf('class') + 1] ?? '').split(' ');
+      const role = classes.includes('title') ? 'title' : classes.includes('item') ? 'item' : null;
+      if (!role || !attributes.includes('class')) continue;
+      const { model } = (await cdp.send('DOM.getBoxModel', { nodeId: node.nodeId })) as {
+        model: { content: number[] };
+      };
+      const [x1, y1, , , x3, y3] = model.content;
+      parts.push({ role, text: text(node), classes, x: (x1 + x3) / 2, y: (y1 + y3) / 2 });
+    }
+    return parts;
+  } finally {
+    await cdp.detach().catch(() => {});
+  }
+}
+
 export async function ended(app: Started) {
   app.child.kill('SIGTERM');
   await app.exited;

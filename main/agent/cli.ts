@@ -1,6 +1,5 @@
 // The command-line runner: argument grammar, help texts, dispatch, progress lines and results.
 
-import { readFileSync, writeFileSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 import { kt } from './kitText.js';
 import {
@@ -73,9 +72,9 @@ export async function runCli(spec: AgentSpec, rawArgs: readonly string[]): Promi
 
 // Loaded on demand, so that the other verbs start without it.
 async function setup(spec: AgentSpec, args: readonly string[]): Promise<number> {
-  const [{ setupInfo, setupText }, { buildMcpb }] = await Promise.all([
+  const [{ setupInfo, setupText }, { writeBundle }] = await Promise.all([
     import('./setup.js'),
-    import('./mcpb.js'),
+    import('./bundleFile.js'),
   ]);
   const info = setupInfo(spec);
   const at = args.indexOf('--mcpb');
@@ -89,13 +88,7 @@ async function setup(spec: AgentSpec, args: readonly string[]): Promise<number> 
     return EXIT.usage;
   }
   const file = resolve(target);
-  let icon: Buffer | undefined;
-  try {
-    icon = readFileSync(spec.iconPath);
-  } catch {
-    icon = undefined; // a bundle without an icon is still a valid bundle
-  }
-  writeFileSync(file, buildMcpb(info, icon));
+  writeBundle(file, info, spec.iconPath);
   line(1, kt('kit.setup.mcpbDone', { file }));
   return EXIT.ok;
 }

@@ -3,21 +3,27 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { systemDesktop } from '../../platform/desktop/node/systemDesktop.js';
+import { recordedDesktop } from '../../platform/desktop/test/recordedDesktop.js';
 import { systemDialogs } from '../../platform/dialogs/node/systemDialogs.js';
 import { scriptedDialogs } from '../../platform/dialogs/test/scriptedDialogs.js';
 import { SocketInstance } from '../../platform/instance/node/socketInstance.js';
 import type { AppWindow, BrowserChoice } from '../../platform/window/common/window.js';
 import { findBrowser } from '../../platform/window/node/browser.js';
-import { APP_DIR } from '../appInfo.js';
+import { agentSpec } from '../agent/agentSpec.js';
+import { setKitText } from '../agent/kitText.js';
+import { APP_DIR, appVersion, isPackaged } from '../appInfo.js';
 import { t } from '../base/common/texts/current.js';
 import { killAll } from '../media/index.js';
 import { userDataDir } from '../userData/dataDir.js';
-import { logError } from '../userData/errorLog.js';
-import { initLang, langSetting, onLangChange } from '../userData/lang.js';
+import { logError, openLogsFolder } from '../userData/errorLog.js';
+import { initLang, langSetting, onLangChange, setLangSetting } from '../userData/lang.js';
 import { pathArgs } from './launchPaths.js';
+import { buildMenu } from './menu.js';
 import { createNetworkGuard } from './networkGuard.js';
 import { pageServices } from './services.js';
+import { showSetupDialog } from './setupDialog.js';
 import { shellState } from './state.js';
+import { osLabel, supportUrl } from './support.js';
 
 const SIZE = { width: 1280, height: 820 };
 const MIN_SIZE = { width: 960, height: 640 };
@@ -58,6 +64,7 @@ async function quit(code: number, release: () => Promise<void>): Promise<never> 
 
 export async function runWindowMode(argv: readonly string[], env: NodeJS.ProcessEnv = process.env) {
   initLang();
+  setKitText(t);
   const browser = findBrowser(process.platform, env);
   const problem = missing(browser, env);
   if (problem || !browser) {
@@ -82,17 +89,37 @@ export async function runWindowMode(argv: readonly string[], env: NodeJS.Process
   // 3. The page asks for these once it runs.
   shellState.launchPaths = pathArgs(argv, APP_DIR);
 
+  // Tests that drive the whole application answer its dialogs and record its desktop requests in files.
+  const dialogs = env.BREVIO_TEST_DIALOGS ? scriptedDialogs(env.BREVIO_TEST_DIALOGS) : systemDialogs();
+  const desktop = env.BREVIO_TEST_DESKTOP ? recordedDesktop(env.BREVIO_TEST_DESKTOP) : systemDesktop();
+  const dev = !isPackaged();
+  const refreshMenu = async () => {
+    const window = shellState.mainWindow;
+    if (!window) return;
+    await buildMenu(
+      window,
+      { t, lang: langSetting(), version: appVersion(), dev },
+      {
+        setLang: setLangSetting,
+        // A bundle that cannot be written ends the dialog; the failure is logged as an unhandled one.
+        aiSetup: () => void showSetupDialog(agentSpec(), { dialogs, desktop }),
+        openSupportPage: () => void desktop.openExternal(supportUrl(appVersion(), osLabel())).catch(() => {}),
+        openLogsFolder: () => void desktop.openPath(openLogsFolder()).catch(() => {}),
+      },
+    ).catch(() => {});
+  };
+
   // 4. Language, its listener, the network guard, then the window.
   onLangChange(() => {
     const window = shellState.mainWindow;
     if (!window) return;
+    void refreshMenu();
     void window.setTitle(t('app.name')).catch(() => {});
     window.emit('menu', { kind: 'language', setting: langSetting() });
   });
   const devServer = env.BREVIO_DEV_SERVER_URL || null;
   const guard = createNetworkGuard({ devServer, log: (text) => logError('main', text) });
   Object.assign(globalThis, { __brevioBlocked: guard.blocked });
-  const desktop = systemDesktop();
 
   process.on('SIGINT', () => void quit(0, release));
   process.on('SIGTERM', () => void quit(0, release));
@@ -111,10 +138,10 @@ export async function runWindowMode(argv: readonly string[], env: NodeJS.Process
       profileDir: join(dataDir, 'browser'),
       headless: env.BREVIO_TEST_HEADLESS === '1',
       debugPortFile: env.BREVIO_TEST_DEVTOOLS === '1' ? join(dataDir, 'devtools-port') : null,
+      devTools: dev,
       allowRequest: (address) => guard.decide(address),
       handlers: pageServices({
-        // Tests that drive the whole application answer its dialogs from a file.
-        dialogs: env.BREVIO_TEST_DIALOGS ? scriptedDialogs(env.BREVIO_TEST_DIALOGS) : systemDialogs(),
+        dialogs,
         desktop,
         // Sent while the page lasts; a run goes on when its page is gone.
         progress: (report) => shellState.mainWindow?.emit('progress', report),
@@ -130,6 +157,7 @@ export async function runWindowMode(argv: readonly string[], env: NodeJS.Process
     return quit(1, release);
   }
   shellState.mainWindow = window;
+  await refreshMenu();
   // 5–6. The window's end is the application's.
   window.onClosed((how) => {
     shellState.mainWindow = null;

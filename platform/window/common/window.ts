@@ -2,6 +2,7 @@
 // process through the bridge's messages.
 
 import type { Channel } from '../../../bridge/operations.js';
+import type { Menu } from './menu.js';
 
 /** Where the browser is: a program's path, or an installed channel that the automation library finds. */
 export type BrowserChoice = { executablePath: string } | { channel: 'chrome' | 'msedge' };
@@ -27,6 +28,8 @@ export interface WindowSpec {
   headless: boolean;
   /** A file to write a DevTools port on 127.0.0.1 into, for tests that attach; none opens no port. */
   debugPortFile: string | null;
+  /** The development build: its menu may show the page's developer tools (on a local DevTools port). */
+  devTools: boolean;
   /** Whether a request of the page may go out; a refused one fails as a network failure. */
   allowRequest: (address: string) => boolean;
   /** An address the page wanted a new window for, given to the system's browser. */
@@ -47,4 +50,10 @@ export interface AppWindow {
   /** Called once, when the user has closed the window ("closed") or its browser has ended ("crashed"). */
   onClosed(listener: (how: 'closed' | 'crashed') => void): void;
   close(): Promise<void>;
+  /** Draws the menu bar above the page anew; a chosen item's id goes to `onChoose`. */
+  setMenu(menus: Menu[], onChoose: (id: string) => void): Promise<void>;
+  /** Shows the page's developer tools, or hides them when shown; only with `devTools`. */
+  toggleDevTools(): Promise<void>;
+  /** Loads the page again, bypassing the cache. */
+  reload(): Promise<void>;
 }

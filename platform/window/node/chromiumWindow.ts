@@ -14,7 +14,9 @@ import {
   pageScript,
   RECEIVE,
 } from '../../../bridge/scripts.js';
+import type { Menu } from '../common/menu.js';
 import type { AppWindow, WindowSpec } from '../common/window.js';
+import { type DrawnMenu, drawnMenu, MENU_BINDING, menuBarScript, SET_MENU } from './menuBar.js';
 
 /** Requests and one-way messages by their operation's name. */
 const KIND_OF = new Map(OPERATIONS.map((o) => [operationId(o), o.kind]));
@@ -40,7 +42,9 @@ function launchArgs(spec: WindowSpec): string[] {
     '--disable-features=Translate',
     // As root the browser runs without its sandbox; this keeps the bar that says so off the window.
     ...(isRoot() ? ['--test-type'] : []),
-    ...(spec.debugPortFile ? ['--remote-debugging-address=127.0.0.1', '--remote-debugging-port=0'] : []),
+    ...(spec.debugPortFile || spec.devTools
+      ? ['--remote-debugging-address=127.0.0.1', '--remote-debugging-port=0']
+      : []),
   ];
 }
 
@@ -67,6 +71,16 @@ const rgb = (hex: string) => ({
   a: 1,
 });
 
+/** The id of a chosen menu item, or null for anything else. */
+function parseChoice(payload: string): string | null {
+  try {
+    const { id } = JSON.parse(payload) as { id?: unknown };
+    return typeof id === 'string' ? id : null;
+  } catch {
+    return null;
+  }
+}
+
 /** A page message as it must look; anything else from the page is dropped. */
 function parseMessage(payload: string): PageMessage | null {
   let value: unknown;
@@ -90,6 +104,8 @@ export async function openWindow(spec: WindowSpec): Promise<AppWindow> {
   let title = spec.title;
   let bridge: number | undefined;
   let closed = false;
+  let menu: DrawnMenu | null = null;
+  let onMenuChoice: (id: string) => void = () => {};
 
   const send = (message: MainMessage) => {
     if (bridge === undefined || closed) return;
@@ -120,7 +136,13 @@ export async function openWindow(spec: WindowSpec): Promise<AppWindow> {
   });
   await cdp.send('Runtime.enable');
   await cdp.send('Runtime.addBinding', { name: BINDING, executionContextName: BRIDGE_WORLD });
+  await cdp.send('Runtime.addBinding', { name: MENU_BINDING, executionContextName: BRIDGE_WORLD });
   cdp.on('Runtime.bindingCalled', ({ name, payload }) => {
+    if (name === MENU_BINDING) {
+      const id = parseChoice(payload);
+      if (id !== null) onMenuChoice(id);
+      return;
+    }
     const message = name === BINDING ? parseMessage(payload) : null;
     if (message) void receive(message);
   });
@@ -130,10 +152,15 @@ export async function openWindow(spec: WindowSpec): Promise<AppWindow> {
     source: isolatedScript(icon),
     worldName: BRIDGE_WORLD,
   });
-  // A page loaded anew (a reload) is staying, and shows the application's title again.
+  await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+    source: menuBarScript(!spec.devTools),
+    worldName: BRIDGE_WORLD,
+  });
+  // A page loaded anew (a reload) is staying, and shows the application's title and menu again.
   page.on('load', () => {
     leaving = false;
     void showTitle();
+    void showMenu();
   });
 
   async function receive(message: PageMessage) {
@@ -204,6 +231,18 @@ export async function openWindow(spec: WindowSpec): Promise<AppWindow> {
     await cdp.send('Runtime.evaluate', { contextId: bridge, expression }).catch(() => {});
   }
 
+  async function showMenu() {
+    if (bridge === undefined || closed || menu === null) return;
+    const expression = `globalThis[${JSON.stringify(SET_MENU)}](${JSON.stringify(menu)})`;
+    await cdp.send('Runtime.evaluate', { contextId: bridge, expression }).catch(() => {});
+  }
+
+  /** The developer tools' own window for the page, when one is open. */
+  async function devToolsTarget(): Promise<string | undefined> {
+    const { targetInfos } = await cdp.send('Target.getTargets');
+    return targetInfos.find((info) => info.url.startsWith('devtools://'))?.targetId;
+  }
+
   if (spec.debugPortFile) await writeDebugPort(spec.profileDir, spec.debugPortFile);
   await page.goto(spec.url);
 
@@ -227,7 +266,28 @@ export async function openWindow(spec: WindowSpec): Promise<AppWindow> {
       closedListeners.push(listener);
     },
     async close() {
+      leaving = true;
       await context.close().catch(() => {});
+    },
+    async setMenu(menus: Menu[], onChoose: (id: string) => void) {
+      menu = drawnMenu(menus);
+      onMenuChoice = onChoose;
+      await showMenu();
+    },
+    async toggleDevTools() {
+      if (!spec.devTools || closed) return;
+      const open = await devToolsTarget();
+      if (open) {
+        await cdp.send('Target.closeTarget', { targetId: open });
+        return;
+      }
+      const port = await debugPort(spec.profileDir);
+      const { targetInfo } = await cdp.send('Target.getTargetInfo');
+      const url = `devtools://devtools/bundled/inspector.html?ws=127.0.0.1:${port}/devtools/page/${targetInfo.targetId}`;
+      await cdp.send('Target.createTarget', { url, newWindow: true });
+    },
+    async reload() {
+      if (!closed) await cdp.send('Page.reload', { ignoreCache: true });
     },
   };
 }
@@ -250,12 +310,20 @@ async function guard(context: BrowserContext, page: Page, spec: WindowSpec) {
     spec.allowRequest(socket.url()) ? socket.connectToServer() : socket.close(),
   );
   context.on('page', (opened) => {
-    if (opened !== page) void opened.close().catch(() => {});
+    // The development build's developer tools are a window of their own; any other is refused.
+    if (opened !== page && !(spec.devTools && opened.url().startsWith('devtools://'))) {
+      void opened.close().catch(() => {});
+    }
   });
 }
 
-/** The browser's DevTools port, from the file it writes into its profile, for a test to attach to. */
-async function writeDebugPort(profileDir: string, target: string) {
+/** The browser's DevTools port on 127.0.0.1, from the file it writes into its profile. */
+async function debugPort(profileDir: string): Promise<string> {
   const [port = ''] = (await readFile(join(profileDir, 'DevToolsActivePort'), 'utf8')).split('\n');
-  await writeFile(target, port);
+  return port;
+}
+
+/** The port, for a test to attach to. */
+async function writeDebugPort(profileDir: string, target: string) {
+  await writeFile(target, await debugPort(profileDir));
 }
