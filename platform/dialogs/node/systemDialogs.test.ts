@@ -5,7 +5,7 @@ import { tempDir } from '../../../test/brevio.js';
 import { fakeTool } from '../../../test/fakeTool.js';
 import { findOnPath, type HelperRun } from '../../helpers/node/systemHelpers.js';
 import type { MessageBoxOptions } from '../common/dialogs.js';
-import { type DialogHelper, helperDialogs, systemDialogs } from './systemDialogs.js';
+import { type DialogHelper, helperDialogs, helperEnv, systemDialogs } from './systemDialogs.js';
 
 const CWD = '/home/u/clips';
 const on = (helper: DialogHelper) => helperDialogs(helper, CWD);
@@ -444,5 +444,18 @@ describe.skipIf(process.platform === 'win32')('running the helper', () => {
       program === 'powershell' ? fake : null,
     );
     await expect(dialogs.chooseFolder({ title: 'C:\\Users\\ü "x"' })).resolves.toBe('C:\\Users\\ü "x"');
+  });
+});
+
+describe('the helpers’ locale', () => {
+  test('a language installed here stays; one that is not runs them in UTF-8', () => {
+    const env = { LANG: 'ja_JP.UTF-8', PATH: '/usr/bin' };
+    expect(helperEnv(env, () => true)).toBe(env);
+    expect(helperEnv(env, () => false)).toEqual({ ...env, LC_ALL: 'C.UTF-8' });
+  });
+
+  test.skipIf(process.platform !== 'linux')('a language no system has is not installed', () => {
+    const env = { ...process.env, LC_ALL: 'xx_NOWHERE.UTF-8' };
+    expect(helperEnv(env)).toEqual({ ...env, LC_ALL: 'C.UTF-8' });
   });
 });

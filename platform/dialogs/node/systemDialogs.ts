@@ -5,6 +5,7 @@
 // `systemDialogs` runs it. The caller's texts reach PowerShell through the environment and osascript as
 // arguments of the script's run handler: neither script's text ever holds them.
 
+import { spawnSync } from 'node:child_process';
 import { posix, win32 } from 'node:path';
 import {
   findOnPath,
@@ -591,6 +592,29 @@ export function dialogHelpers(platform: NodeJS.Platform): {
   };
 }
 
+/** Whether the language the environment names is installed here, as the system's `locale` tells; asked once. */
+const installed = new Map<string, boolean>();
+function localeInstalled(env: NodeJS.ProcessEnv): boolean {
+  const key = `${env.LC_ALL ?? ''}|${env.LC_CTYPE ?? ''}|${env.LC_MESSAGES ?? ''}|${env.LANG ?? ''}`;
+  let known = installed.get(key);
+  if (known === undefined) {
+    const run = spawnSync('locale', [], { env, encoding: 'utf8' });
+    // A missing program says nothing either way: the environment stays as it is.
+    known = run.error !== undefined || run.stderr.trim() === '';
+    installed.set(key, known);
+  }
+  return known;
+}
+
+/**
+ * The environment for zenity and kdialog. They read their arguments in the locale's character set, and a
+ * language whose locale is not installed leaves them in plain ASCII, where a Japanese title is "not an
+ * option": then they run in the neutral UTF-8 locale. An installed language stays, for their own texts.
+ */
+export function helperEnv(env: NodeJS.ProcessEnv, isInstalled = localeInstalled): NodeJS.ProcessEnv {
+  return isInstalled(env) ? env : { ...env, LC_ALL: 'C.UTF-8' };
+}
+
 export function systemDialogs(
   platform: NodeJS.Platform = process.platform,
   env: NodeJS.ProcessEnv = process.env,
@@ -604,7 +628,8 @@ export function systemDialogs(
       const path = find(program);
       if (path === null) continue;
       const call = build(helperDialogs(helper, process.cwd()));
-      const run = await runHelper(path, call.args, { env: call.env ? { ...env, ...call.env } : env });
+      const base = helper === 'zenity' || helper === 'kdialog' ? helperEnv(env) : env;
+      const run = await runHelper(path, call.args, { env: { ...base, ...call.env } });
       return call.read(run);
     }
     throw new Error(missing);
