@@ -39,7 +39,8 @@ export async function attach(dataDir: string, address = '/renderer/index.html'):
       .find((p) => p.url().endsWith(address));
   expect(await until(() => find() !== undefined), 'the page').toBe(true);
   const page = find() as Page;
-  await page.waitForFunction(() => 'brevio' in globalThis);
+  // The page's own start has run: its shield and inspection object are in place.
+  await page.waitForFunction(() => 'brevio' in globalThis && '__brevio' in globalThis);
   return page;
 }
 
