@@ -1,14 +1,15 @@
 // The menu bar of the whole application, used with the keyboard and the mouse as a person would.
 
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { findBrowser } from '../platform/window/node/browser.js';
-import { APP, tempDir } from './brevio.js';
+import { APP, agentEnv, tempDir } from './brevio.js';
 import { clip, copyAs } from './fixtures.js';
 import { slowClip } from './processes.js';
-import { ended, menuParts, startWindow } from './window.js';
+import { attach, ended, menuParts, startWindow } from './window.js';
 
 async function menuWindow(lang: string, answers: { method: string; answer: unknown }[] = []) {
   const dataDir = tempDir();
@@ -47,7 +48,47 @@ async function keys(page: Page, ...names: string[]) {
   for (const name of names) await page.keyboard.press(name);
 }
 
+const onPath = (program: string) => spawnSync('sh', ['-c', 'command -v "$0"', program]).status === 0;
+
 describe.skipIf(!findBrowser() || process.platform !== 'linux')('the menu bar', () => {
+  test.skipIf(!onPath('xvfb-run') || !onPath('xclip'))(
+    'under a real display, "Copy command" puts the command on the real clipboard',
+    async () => {
+      const dataDir = tempDir();
+      const dialogs = join(dataDir, 'dialogs.json');
+      writeFileSync(
+        dialogs,
+        JSON.stringify([
+          { method: 'messageBox', answer: 0 },
+          { method: 'messageBox', answer: 3 },
+        ]),
+      );
+      const env = agentEnv({
+        BREVIO_USER_DATA_DIR: dataDir,
+        BREVIO_TEST_DEVTOOLS: '1',
+        BREVIO_TEST_DIALOGS: dialogs,
+      });
+      const shown = join(dataDir, 'clipboard.txt');
+      // The display's clipboard is read inside the same display, once the box after the copy is asked.
+      const script = `node "$0" & until [ "$(grep -o '"messageBox"' "$1.asked" 2>/dev/null | wc -l)" -ge 2 ]; do sleep 0.2; done; xclip -o -selection clipboard > "$2"; kill %1; wait`;
+      const display = spawn('xvfb-run', ['-a', 'sh', '-c', script, APP, dialogs, shown], {
+        env,
+        detached: true,
+        stdio: 'ignore',
+      });
+      try {
+        const page = await attach(dataDir);
+        await expect.poll(() => titles(page), { timeout: 15_000 }).toEqual(['File', 'Settings', 'Help']);
+        await keys(page, 'F10', 'ArrowLeft', 'ArrowDown', 'Enter');
+        await expect
+          .poll(() => existsSync(shown) && readFileSync(shown, 'utf8'), { timeout: 20_000 })
+          .toBe(`claude mcp add --scope user brevio -- ${process.execPath} ${APP} --mcp`);
+      } finally {
+        process.kill(-(display.pid as number), 'SIGTERM');
+      }
+    },
+  );
+
   test('in Japanese on a Japanese system; English from Settings turns menu, title and page into English and is stored', async () => {
     const { app, page, dataDir } = await menuWindow('ja_JP.UTF-8');
     await expect.poll(() => titles(page)).toEqual(['ファイル', '設定', 'ヘルプ']);
