@@ -45,7 +45,7 @@ export function parseFeed(text: string): FeedEntry {
   }
   const { version, file, size, sha512, signature } = record as Record<string, unknown>;
   if (typeof version !== 'string') throw new Error('The feed names no version');
-  if (typeof file !== 'string' || !PLAIN_NAME.test(file) || file.includes('..')) {
+  if (typeof file !== 'string' || !PLAIN_NAME.test(file)) {
     throw new Error(`The feed's file is not a plain file name: ${String(file)}`);
   }
   if (typeof size !== 'number' || !Number.isSafeInteger(size) || size <= 0 || size > MAX_ARCHIVE_BYTES) {
