@@ -59,10 +59,8 @@ export function updaterStart(): (deps: UpdaterDeps) => void {
     const { updater, dialogs } = deps;
 
     const show = async (options: MessageBoxOptions) => {
-      await deps
-        .window()
-        ?.focus()
-        .catch(() => {});
+      const window = deps.window();
+      if (window) await window.focus().catch(() => {});
       return dialogs.messageBox(options);
     };
     const offer = async ({ version }: UpdateInfo) => {

@@ -11,26 +11,28 @@ import { findOnPath, POWERSHELL, powershellArgs } from '../../helpers/node/syste
 
 const OLD = '.old-';
 
-function moveFolder(from: string, to: string): void {
+function moveOrCopy(from: string, to: string): void {
   try {
     renameWithRetry(from, to);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error;
     // The data folder lies on another file system than the installation.
     cpSync(from, to, { recursive: true, verbatimSymlinks: true, errorOnExist: true, force: false });
-    removeTreeSync(from);
   }
 }
 
 const oldName = (root: string) => `${root}${OLD}${Date.now().toString(36)}`;
 
-/** Replaces the folder `root` with `staged`; on failure `root` is as it was. */
+/**
+ * Replaces the folder `root` with `staged`, which is moved there, or copied when it lies on another
+ * file system. On failure `root` is as it was.
+ */
 export function installFolder(root: string, staged: string): void {
   const target = resolve(root);
   const old = oldName(target);
   renameWithRetry(target, old);
   try {
-    moveFolder(staged, target);
+    moveOrCopy(staged, target);
   } catch (error) {
     removeTreeSync(target); // what a copy cut short left behind
     renameWithRetry(old, target);
