@@ -1,0 +1,106 @@
+// Putting a downloaded installation in place of the running one. The old folder is renamed aside, not
+// removed: the ending process may still use its files, and it is what goes back when the new folder
+// cannot be moved in. The next start removes it.
+
+import { spawn } from 'node:child_process';
+import { cpSync, readdirSync } from 'node:fs';
+import { basename, dirname, join, resolve } from 'node:path';
+import { removeTreeSync } from '../../../main/base/node/remove.js';
+import { renameWithRetry } from '../../../main/base/node/safeWrite.js';
+import { findOnPath, POWERSHELL, powershellArgs } from '../../helpers/node/systemHelpers.js';
+
+const OLD = '.old-';
+
+function moveOrCopy(from: string, to: string): void {
+  try {
+    renameWithRetry(from, to);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error;
+    // The data folder lies on another file system than the installation.
+    cpSync(from, to, { recursive: true, verbatimSymlinks: true, errorOnExist: true, force: false });
+  }
+}
+
+const oldName = (root: string) => `${root}${OLD}${Date.now().toString(36)}`;
+
+/**
+ * Replaces the folder `root` with `staged`, which is moved there, or copied when it lies on another
+ * file system. On failure `root` is as it was.
+ */
+export function installFolder(root: string, staged: string): void {
+  const target = resolve(root);
+  const old = oldName(target);
+  renameWithRetry(target, old);
+  try {
+    moveOrCopy(staged, target);
+  } catch (error) {
+    removeTreeSync(target); // what a copy cut short left behind
+    renameWithRetry(old, target);
+    throw error;
+  }
+}
+
+/** Removes the folders that earlier installations of updates set aside beside `root`; called at start. */
+export function removeOldInstalls(root: string): void {
+  const target = resolve(root);
+  const prefix = `${basename(target)}${OLD}`;
+  let names: string[];
+  try {
+    names = readdirSync(dirname(target));
+  } catch {
+    return;
+  }
+  for (const name of names.filter((entry) => entry.startsWith(prefix))) {
+    try {
+      removeTreeSync(join(dirname(target), name));
+    } catch {
+      // still held by a process that is ending: the next start tries again
+    }
+  }
+}
+
+/** Starts the program at `path` on its own, to outlive this process. */
+export function startDetached(path: string, onError: (error: Error) => void): void {
+  const child = spawn(path, [], { cwd: dirname(path), detached: true, stdio: 'ignore', windowsHide: true });
+  child.once('error', onError);
+  child.unref();
+}
+
+// A running program's folder cannot be renamed on Windows: this script waits for the process to end,
+// swaps the folders as installFolder does, and starts the launcher when asked to, installed or not.
+const WINDOWS_INSTALL = [
+  '$ErrorActionPreference = "Stop"',
+  '$u = $env:BREVIO_UPDATE | ConvertFrom-Json',
+  'Wait-Process -Id $u.pid -Timeout 120 -ErrorAction SilentlyContinue',
+  'try {',
+  '  for ($i = 0; ; $i++) {',
+  '    try { Move-Item -LiteralPath $u.root -Destination $u.old; break }',
+  '    catch { if ($i -ge 20) { throw }; Start-Sleep -Milliseconds 500 }',
+  '  }',
+  '  try { Move-Item -LiteralPath $u.staged -Destination $u.root }',
+  '  catch { Move-Item -LiteralPath $u.old -Destination $u.root; throw }',
+  '} finally {',
+  '  if ($u.launcher) { Start-Process -FilePath $u.launcher -WorkingDirectory $u.root }',
+  '}',
+].join('\n');
+
+/** On Windows: leaves the installation to a detached script that runs once this process has ended. */
+export function installAfterExit(
+  root: string,
+  staged: string,
+  launcher: string | null,
+  onError: (error: Error) => void,
+): void {
+  const powershell = POWERSHELL.map((name) => findOnPath(name)).find((path) => path !== null);
+  if (!powershell) throw new Error('PowerShell is not there to install the update');
+  const target = resolve(root);
+  const update = { pid: process.pid, root: target, old: oldName(target), staged, launcher };
+  const child = spawn(powershell, powershellArgs(WINDOWS_INSTALL), {
+    detached: true,
+    stdio: 'ignore',
+    windowsHide: true,
+    env: { ...process.env, BREVIO_UPDATE: JSON.stringify(update) },
+  });
+  child.once('error', onError);
+  child.unref();
+}
