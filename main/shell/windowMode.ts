@@ -8,7 +8,7 @@ import { scriptedDialogs } from '../../platform/dialogs/test/scriptedDialogs.js'
 import { SocketInstance } from '../../platform/instance/node/socketInstance.js';
 import type { AppWindow, BrowserChoice } from '../../platform/window/common/window.js';
 import { findBrowser } from '../../platform/window/node/browser.js';
-import { APP_DIR } from '../appInfo.js';
+import { APP_DIR, iconPath, isPackaged } from '../appInfo.js';
 import { t } from '../base/common/texts/current.js';
 import { killAll } from '../media/index.js';
 import { userDataDir } from '../userData/dataDir.js';
@@ -89,7 +89,9 @@ export async function runWindowMode(argv: readonly string[], env: NodeJS.Process
     void window.setTitle(t('app.name')).catch(() => {});
     window.emit('menu', { kind: 'language', setting: langSetting() });
   });
-  const devServer = env.BREVIO_DEV_SERVER_URL || null;
+  // The installed application takes no development switches: no page from elsewhere, no DevTools port.
+  const development = !isPackaged();
+  const devServer = (development && env.BREVIO_DEV_SERVER_URL) || null;
   const guard = createNetworkGuard({ devServer, log: (text) => logError('main', text) });
   Object.assign(globalThis, { __brevioBlocked: guard.blocked });
   const desktop = systemDesktop();
@@ -110,7 +112,7 @@ export async function runWindowMode(argv: readonly string[], env: NodeJS.Process
       browser,
       profileDir: join(dataDir, 'browser'),
       headless: env.BREVIO_TEST_HEADLESS === '1',
-      debugPortFile: env.BREVIO_TEST_DEVTOOLS === '1' ? join(dataDir, 'devtools-port') : null,
+      debugPortFile: development && env.BREVIO_TEST_DEVTOOLS === '1' ? join(dataDir, 'devtools-port') : null,
       allowRequest: (address) => guard.decide(address),
       handlers: pageServices({
         // Tests that drive the whole application answer its dialogs from a file.
@@ -140,7 +142,7 @@ export async function runWindowMode(argv: readonly string[], env: NodeJS.Process
 
 function readIcon(): Buffer | null {
   try {
-    return readFileSync(join(APP_DIR, 'build', 'icon.png'));
+    return readFileSync(iconPath());
   } catch {
     return null;
   }
