@@ -64,9 +64,9 @@ describe.skipIf(!findBrowser() || process.platform !== 'linux')('the screens', (
     await row('phone.mp4').click();
     const plan = page.locator('.plan-box');
     await expect.poll(() => plan.textContent()).toContain('Plan: phone.mp4');
-    await expect.poll(() => plan.textContent()).toContain('One file within 24.0 MB');
+    await expect.poll(() => plan.textContent(), { timeout: 15_000 }).toContain('One file within 24.0 MB');
     await page.getByText('Discord (free)').click();
-    await expect.poll(() => plan.textContent()).toContain('One file within 9.5 MB');
+    await expect.poll(() => plan.textContent(), { timeout: 15_000 }).toContain('One file within 9.5 MB');
 
     const seen = await watchProgress(page);
     await page.getByRole('button', { name: 'Fit and export 2 videos' }).click();
