@@ -46,8 +46,9 @@ function make(options: PackageOptions): void {
   const version = options.version ?? project.version;
   const name = packageName(version, platform, arch);
   const out = resolve(options.out ?? join(PROJECT, 'release'));
-  if (!existsSync(join(PROJECT, project.main)))
+  if (!existsSync(join(PROJECT, project.main))) {
     throw new Error(`${project.main} is missing: run npm run build`);
+  }
   // Both keys are read before the long work, so that a wrong one fails at once.
   const signKey = options.signKey
     ? ed25519(createPrivateKey(readFileSync(options.signKey)), options.signKey)
@@ -72,7 +73,8 @@ function make(options: PackageOptions): void {
     throw failure;
   }
   const folder = join(out, name);
-  const archive = join(out, archiveName(version, platform, arch));
+  const file = archiveName(version, platform, arch);
+  const archive = join(out, file);
   const feed = join(out, feedName(platform, arch));
   for (const old of [folder, archive, feed]) rmSync(old, { recursive: true, force: true });
   renameSync(stage, folder);
@@ -87,7 +89,7 @@ function make(options: PackageOptions): void {
   console.log(`${folder}\n${archive} (${mb} MB)`);
 
   if (signKey) {
-    const record = feedRecord(version, archiveName(version, platform, arch), readFileSync(archive), signKey);
+    const record = feedRecord(version, file, readFileSync(archive), signKey);
     writeFileSync(feed, `${JSON.stringify(record, null, 2)}\n`);
     console.log(feed);
     const der = (key: KeyObject) => key.export({ type: 'spki', format: 'der' });
