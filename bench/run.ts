@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { APP_DIR } from '../main/appInfo.js';
 import { setDisplayLang } from '../main/base/common/texts/current.js';
-import { devBins, setBins } from '../main/media/bins.js';
+import { binsIn, setBins } from '../main/media/bins.js';
 import { type MediaInfo, probe } from '../main/media/probe.js';
 import { asciiTempDir, killAll } from '../main/media/run.js';
 import { limitOf } from '../main/planning/limits.js';
@@ -68,7 +68,7 @@ async function benchAt(c: BenchCase, info: MediaInfo, customMB: number, tight: b
 
 async function main() {
   const { values } = parseArgs({ options: { quick: { type: 'boolean' }, json: { type: 'string' } } });
-  setBins(devBins(APP_DIR));
+  setBins(binsIn(APP_DIR));
   setDisplayLang('en');
   const cases = CASES.filter((c) => !values.quick || c.quick);
   const results: CaseResult[] = [];

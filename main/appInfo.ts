@@ -1,8 +1,10 @@
-// Where the application lives and what it is: its folder, whether it runs packaged, its version.
+// Where the application lives and what it is: its folder, whether it runs installed, its version.
 
 import { existsSync, readFileSync } from 'node:fs';
-import { basename, dirname, join } from 'node:path';
+import { dirname, join, posix, win32 } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { pathKey } from './base/common/pathKey.js';
+import { LAYOUT, launcherName } from './packageLayout.js';
 
 function findAppDir(): string {
   let dir = dirname(fileURLToPath(import.meta.url));
@@ -14,17 +16,51 @@ function findAppDir(): string {
   return dir;
 }
 
-/** The application folder: the one holding package.json (the development tree, or the packaged app). */
+/** The application folder: the one holding package.json (the development tree, or the package's app/). */
 export const APP_DIR = findAppDir();
 
-/** A packaged application is its own executable; a development run is a generic runtime on APP_DIR. */
-export function isPackaged(execPath = process.execPath): boolean {
-  return !/^node(\.exe)?$/i.test(basename(execPath));
+const pathsOf = (platform: string) => (platform === 'win32' ? win32 : posix);
+
+/** The installed application's root: the folder that holds app/, runtime/ and the launcher. */
+export function packageRoot(appDir = APP_DIR, platform: string = process.platform): string {
+  return pathsOf(platform).dirname(appDir);
 }
 
-/** The packaged application's resources folder, beside its executable. */
-export function resourcesDir(execPath = process.execPath): string {
-  return join(dirname(execPath), 'resources');
+/**
+ * Installed: the application folder is the package's app/ and the running executable lies in the
+ * runtime/ beside it. Anything else (a runtime of the system on the development tree, an npm install)
+ * is a development run.
+ */
+export function isPackaged(
+  appDir = APP_DIR,
+  execPath = process.execPath,
+  platform: string = process.platform,
+): boolean {
+  const path = pathsOf(platform);
+  const key = (p: string) => pathKey(path.resolve(p), platform);
+  if (path.basename(key(appDir)) !== LAYOUT.app) return false;
+  const inside = path.relative(key(path.join(packageRoot(appDir, platform), LAYOUT.runtime)), key(execPath));
+  return inside !== '' && !path.isAbsolute(inside) && inside.split(path.sep)[0] !== '..';
+}
+
+/** The installed application's resources folder (its tools and the agent icon). */
+export function resourcesDir(): string {
+  return join(packageRoot(), LAYOUT.resources);
+}
+
+/** The launcher that starts the installed application. */
+export function launcherPath(): string {
+  return join(packageRoot(), launcherName(process.platform));
+}
+
+/** The notices of the components the application ships: at the root installed, in the project otherwise. */
+export function noticesPath(): string {
+  return join(isPackaged() ? packageRoot() : APP_DIR, LAYOUT.notices);
+}
+
+/** The window's icon: the package's own installed, the build folder's in development. */
+export function iconPath(): string {
+  return isPackaged() ? join(packageRoot(), LAYOUT.icon) : join(APP_DIR, 'build', 'icon.png');
 }
 
 let version: string | undefined;

@@ -5,11 +5,11 @@
 import { agentSpec } from './agent/agentSpec.js';
 import { agentModeFromArgv, prepareAgentProcess, runAgentProcess } from './agent/process.js';
 import { APP_DIR, isPackaged, resourcesDir } from './appInfo.js';
-import { devBins, killAll, packagedBins, setBins } from './media/index.js';
+import { binsIn, killAll, setBins } from './media/index.js';
 import { initLogger } from './userData/errorLog.js';
 import { initLang } from './userData/lang.js';
 
-setBins(isPackaged() ? packagedBins(resourcesDir()) : devBins(APP_DIR));
+setBins(binsIn(isPackaged() ? resourcesDir() : APP_DIR));
 initLogger();
 
 const mode = agentModeFromArgv(process.argv);

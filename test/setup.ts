@@ -2,6 +2,6 @@
 // development run finds them. A test of other programs sets its own.
 
 import { APP_DIR } from '../main/appInfo.js';
-import { devBins, setBins } from '../main/media/bins.js';
+import { binsIn, setBins } from '../main/media/bins.js';
 
-setBins(devBins(APP_DIR));
+setBins(binsIn(APP_DIR));

@@ -23,17 +23,20 @@ export function getBins(): Bins {
 
 const exe = (name: string, platform: NodeJS.Platform) => (platform === 'win32' ? `${name}.exe` : name);
 
-/** The installed application's own copies in its resources folder. */
-export function packagedBins(resources: string, platform = process.platform): Bins {
+/** The layout of copies shipped with the application: bin/ in its resources folder. */
+function packagedBins(resources: string, platform = process.platform): Bins {
   return {
     ffmpeg: join(resources, 'bin', exe('ffmpeg', platform)),
     ffprobe: join(resources, 'bin', exe('ffprobe', platform)),
   };
 }
 
-/** A development tree uses bin/ in the application folder when it is there, else the programs on the path. */
-export function devBins(appDir: string, env = process.env, platform = process.platform): Bins {
-  const local = packagedBins(appDir, platform);
+/**
+ * The copies in the folder's bin/ when ffmpeg is there, else the system's programs on the path: the
+ * installed application looks in its resources folder, a development tree in its own folder.
+ */
+export function binsIn(folder: string, env = process.env, platform = process.platform): Bins {
+  const local = packagedBins(folder, platform);
   if (existsSync(local.ffmpeg)) return local;
   return { ffmpeg: onPath(exe('ffmpeg', platform), env), ffprobe: onPath(exe('ffprobe', platform), env) };
 }

@@ -2,12 +2,12 @@
 // page, which is not trusted: lists and texts are converted, settings sanitized, nothing refused.
 
 import { readFileSync } from 'node:fs';
-import { basename, dirname, join } from 'node:path';
+import { basename, join } from 'node:path';
 import type { AboutInfo, FileView } from '../../bridge/records.js';
 import type { DesktopService } from '../../platform/desktop/common/desktop.js';
 import type { DialogService } from '../../platform/dialogs/common/dialogs.js';
 import type { RequestHandler } from '../../platform/window/common/window.js';
-import { APP_DIR, appVersion, isPackaged } from '../appInfo.js';
+import { appVersion, noticesPath } from '../appInfo.js';
 import { textOf } from '../base/common/textOf.js';
 import { t } from '../base/common/texts/current.js';
 import { plainFilesIn, statOf } from '../base/node/folders.js';
@@ -29,7 +29,6 @@ export interface ServiceDeps {
 
 /** The longest message of the page that the log takes. */
 const LOG_MESSAGE_MAX = 4000;
-const NOTICES = 'THIRD_PARTY_NOTICES.txt';
 
 const texts = (value: unknown): string[] => (Array.isArray(value) ? value.map(textOf) : []);
 
@@ -58,10 +57,8 @@ export function expandPaths(paths: readonly string[]): string[] {
 }
 
 function notices(): string {
-  // Installed: beside the executable; in development: the project folder.
-  const folder = isPackaged() ? dirname(process.execPath) : APP_DIR;
   try {
-    return readFileSync(join(folder, NOTICES), 'utf8');
+    return readFileSync(noticesPath(), 'utf8');
   } catch {
     return t('main.about.noNotices');
   }

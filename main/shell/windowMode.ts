@@ -7,11 +7,13 @@ import { recordedDesktop } from '../../platform/desktop/test/recordedDesktop.js'
 import { systemDialogs } from '../../platform/dialogs/node/systemDialogs.js';
 import { scriptedDialogs } from '../../platform/dialogs/test/scriptedDialogs.js';
 import { SocketInstance } from '../../platform/instance/node/socketInstance.js';
+import { FeedUpdater } from '../../platform/updater/node/feedUpdater.js';
+import { removeOldInstalls } from '../../platform/updater/node/install.js';
 import type { AppWindow, BrowserChoice } from '../../platform/window/common/window.js';
 import { findBrowser } from '../../platform/window/node/browser.js';
 import { agentSpec } from '../agent/agentSpec.js';
 import { setKitText } from '../agent/kitText.js';
-import { APP_DIR, appVersion, isPackaged } from '../appInfo.js';
+import { APP_DIR, appVersion, iconPath, isPackaged, packageRoot } from '../appInfo.js';
 import { t } from '../base/common/texts/current.js';
 import { killAll } from '../media/index.js';
 import { userDataDir } from '../userData/dataDir.js';
@@ -24,6 +26,7 @@ import { pageServices } from './services.js';
 import { showSetupDialog } from './setupDialog.js';
 import { shellState } from './state.js';
 import { osLabel, supportUrl } from './support.js';
+import { initUpdater } from './updater.js';
 
 const SIZE = { width: 1280, height: 820 };
 const MIN_SIZE = { width: 960, height: 640 };
@@ -78,7 +81,21 @@ export async function runWindowMode(argv: readonly string[], env: NodeJS.Process
   // 1–2. One instance: a second start hands its command line over and ends.
   const instance = new SocketInstance(dataDir);
   if (!(await instance.acquire(argv))) return;
-  const release = () => instance.release();
+  const dev = !isPackaged();
+  // An update installed at the last quit has started this process: the folder it replaced can go.
+  if (!dev) removeOldInstalls(packageRoot());
+  const updater = new FeedUpdater({
+    installRoot: dev ? APP_DIR : packageRoot(),
+    publicKeyFile: join(APP_DIR, 'build', 'update-key.pem'),
+    currentVersion: appVersion(),
+    dataDir,
+    quit: () => void quit(0, release),
+  });
+  // A downloaded update is put in place (and a restart started) once the lock is given back.
+  const release = async () => {
+    await instance.release().catch(() => {});
+    updater.quitting();
+  };
   instance.onSecondInstance((handed) => {
     const window = shellState.mainWindow;
     if (!window) return;
@@ -92,7 +109,6 @@ export async function runWindowMode(argv: readonly string[], env: NodeJS.Process
   // Tests that drive the whole application answer its dialogs and record its desktop requests in files.
   const dialogs = env.BREVIO_TEST_DIALOGS ? scriptedDialogs(env.BREVIO_TEST_DIALOGS) : systemDialogs();
   const desktop = env.BREVIO_TEST_DESKTOP ? recordedDesktop(env.BREVIO_TEST_DESKTOP) : systemDesktop();
-  const dev = !isPackaged();
   const refreshMenu = async () => {
     const window = shellState.mainWindow;
     if (!window) return;
@@ -117,7 +133,8 @@ export async function runWindowMode(argv: readonly string[], env: NodeJS.Process
     void window.setTitle(t('app.name')).catch(() => {});
     window.emit('menu', { kind: 'language', setting: langSetting() });
   });
-  const devServer = env.BREVIO_DEV_SERVER_URL || null;
+  // The installed application takes no development switches: no page from elsewhere, no DevTools port.
+  const devServer = (dev && env.BREVIO_DEV_SERVER_URL) || null;
   const guard = createNetworkGuard({ devServer, log: (text) => logError('main', text) });
   Object.assign(globalThis, { __brevioBlocked: guard.blocked });
 
@@ -137,7 +154,7 @@ export async function runWindowMode(argv: readonly string[], env: NodeJS.Process
       browser,
       profileDir: join(dataDir, 'browser'),
       headless: env.BREVIO_TEST_HEADLESS === '1',
-      debugPortFile: env.BREVIO_TEST_DEVTOOLS === '1' ? join(dataDir, 'devtools-port') : null,
+      debugPortFile: dev && env.BREVIO_TEST_DEVTOOLS === '1' ? join(dataDir, 'devtools-port') : null,
       devTools: dev,
       allowRequest: (address) => guard.decide(address),
       handlers: pageServices({
@@ -164,11 +181,22 @@ export async function runWindowMode(argv: readonly string[], env: NodeJS.Process
     if (how === 'crashed') logError('main', 'ブラウザーが終わり、ウィンドウがなくなりました');
     void quit(0, release);
   });
+  // 4.6. The installed application looks for an update some seconds after its window opened.
+  initUpdater({
+    window: () => shellState.mainWindow,
+    busy: () => shellState.busy,
+    dialogs,
+    updater,
+    installed: !dev,
+    version: appVersion(),
+    dataDir,
+    env,
+  });
 }
 
 function readIcon(): Buffer | null {
   try {
-    return readFileSync(join(APP_DIR, 'build', 'icon.png'));
+    return readFileSync(iconPath());
   } catch {
     return null;
   }

@@ -1,0 +1,47 @@
+// The packager's command line: `--out <dir>`, `--sign-key <private.pem>`, `--public-key <public.pem>`,
+// `--version <v>`, each also as `--name=value`.
+
+export interface PackageOptions {
+  /** Where the folder and the archive go; the project's release/ when not given. */
+  out: string | null;
+  /** The private key that signs the archive; no feed record without it. */
+  signKey: string | null;
+  /** The public key the package trusts for updates, in place of the maker's. */
+  publicKey: string | null;
+  /** The version written into the package, in place of the project's. */
+  version: string | null;
+}
+
+export const USAGE =
+  'Usage: npm run package -- [--out <dir>] [--sign-key <private.pem> [--public-key <public.pem>]] [--version <v>]';
+
+const OPTIONS: Record<string, keyof PackageOptions> = {
+  '--out': 'out',
+  '--sign-key': 'signKey',
+  '--public-key': 'publicKey',
+  '--version': 'version',
+};
+
+// It becomes part of file names, so nothing but a plain version.
+const VERSION = /^\d+\.\d+\.\d+(-[0-9A-Za-z.]+)?$/;
+
+export function readArgs(args: readonly string[]): PackageOptions {
+  const options: PackageOptions = { out: null, signKey: null, publicKey: null, version: null };
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i] as string;
+    const equals = arg.indexOf('=');
+    const flag = arg.startsWith('--') && equals > 0 ? arg.slice(0, equals) : arg;
+    const key = OPTIONS[flag];
+    if (!key) throw new Error(`unknown argument ${arg}`);
+    if (options[key] !== null) throw new Error(`${flag} is given twice`);
+    const value = flag === arg ? args[++i] : arg.slice(equals + 1);
+    if (value === undefined || value === '' || (flag === arg && value.startsWith('--'))) {
+      throw new Error(`${flag} needs a value`);
+    }
+    options[key] = value;
+  }
+  if (options.version !== null && !VERSION.test(options.version)) {
+    throw new Error(`--version ${options.version} is not a version like 1.2.3`);
+  }
+  return options;
+}

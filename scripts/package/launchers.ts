@@ -1,0 +1,56 @@
+// The files at the package's root that start it: the launcher, and on Linux the desktop entry.
+
+import { LAYOUT, runtimeExe } from '../../main/packageLayout.js';
+
+/**
+ * The POSIX launcher. It finds its own folder through any chain of links, so that a link to it on the
+ * PATH starts the package it belongs to, then hands every argument to the bundled runtime.
+ */
+export function posixLauncher(mainScript: string): string {
+  const node = [LAYOUT.runtime, ...runtimeExe('linux')].join('/');
+  return `#!/bin/sh
+# Starts Brevio with the Node runtime it ships with.
+self=$0
+while [ -L "$self" ]; do
+  link=$(readlink "$self")
+  case $link in
+    /*) self=$link ;;
+    *) self=$(dirname "$self")/$link ;;
+  esac
+done
+root=$(CDPATH= cd -- "$(dirname -- "$self")" && pwd -P) || exit 1
+exec "$root/${node}" "$root/${LAYOUT.app}/${mainScript}" "$@"
+`;
+}
+
+/** The Windows launcher: its own folder is %~dp0, with the backslash at its end. */
+export function cmdLauncher(mainScript: string): string {
+  const node = [LAYOUT.runtime, ...runtimeExe('win32')].join('\\');
+  const script = [LAYOUT.app, ...mainScript.split('/')].join('\\');
+  return [
+    '@echo off',
+    'rem Starts Brevio with the Node runtime it ships with.',
+    `"%~dp0${node}" "%~dp0${script}" %*`,
+    '',
+  ].join('\r\n');
+}
+
+/**
+ * The desktop entry. Its Exec and Icon cannot name this folder, whose place is known only once it is
+ * installed, so they name the launcher on the PATH and the icon in the user's icon theme, which the
+ * install steps in its comment put there.
+ */
+export function desktopEntry(description: string): string {
+  return `[Desktop Entry]
+# To install: link this folder's brevio into a folder on the PATH (for example ~/.local/bin), copy its
+# icon.png to ~/.local/share/icons/hicolor/256x256/apps/brevio.png and this file to
+# ~/.local/share/applications/.
+Type=Application
+Name=Brevio
+Comment=${description}
+Exec=brevio %F
+Icon=brevio
+Terminal=false
+Categories=AudioVideo;Video;
+`;
+}

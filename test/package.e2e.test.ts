@@ -1,0 +1,200 @@
+// The installable package, made once into a temporary folder and started as a user would start it.
+
+import { execFileSync, spawnSync } from 'node:child_process';
+import { createHash, generateKeyPairSync, verify } from 'node:crypto';
+import {
+  chmodSync,
+  existsSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { NODE_VERSION } from '../scripts/package/names.js';
+import { APP, agentEnv, tempDir } from './brevio.js';
+import { clip } from './fixtures.js';
+
+const VERSION = '0.1.1';
+const NAME = `brevio-${VERSION}-linux-${process.arch}`;
+const onPath = (program: string) => spawnSync('sh', ['-c', `command -v ${program}`]).status === 0;
+
+describe.skipIf(process.platform !== 'linux')('the package that npm run package makes', () => {
+  const out = tempDir('brevio-package-');
+  const root = join(out, NAME);
+  const keys = generateKeyPairSync('ed25519');
+  const publicPem = keys.publicKey.export({ type: 'spki', format: 'pem' }).toString();
+  const start = (args: string[], launcher = join(root, 'brevio'), env: NodeJS.ProcessEnv = {}) =>
+    spawnSync(launcher, args, { cwd: tempDir(), env: agentEnv(env), encoding: 'utf8' });
+
+  beforeAll(() => {
+    const keyDir = tempDir();
+    writeFileSync(join(keyDir, 'private.pem'), keys.privateKey.export({ type: 'pkcs8', format: 'pem' }));
+    writeFileSync(join(keyDir, 'public.pem'), publicPem);
+    const made = spawnSync(
+      process.execPath,
+      [
+        join(APP, 'dist', 'scripts', 'package', 'make.js'),
+        ...['--out', out, '--version', VERSION],
+        ...['--sign-key', join(keyDir, 'private.pem'), '--public-key', join(keyDir, 'public.pem')],
+      ],
+      { encoding: 'utf8' },
+    );
+    rmSync(keyDir, { recursive: true, force: true });
+    expect(made.status, made.stderr).toBe(0);
+  }, 300_000);
+
+  afterAll(() => rmSync(out, { recursive: true, force: true }));
+
+  test('a folder, an archive of that one folder, and a feed record that the package’s key verifies', () => {
+    const archive = `${NAME}.tar.gz`;
+    expect(readdirSync(out).sort()).toEqual([NAME, archive, `latest-linux-${process.arch}.json`]);
+    const entries = execFileSync('tar', ['-tzf', join(out, archive)], {
+      encoding: 'utf8',
+      maxBuffer: 1 << 26,
+    })
+      .split('\n')
+      .filter(Boolean);
+    expect(new Set(entries.map((entry) => entry.split('/')[0]))).toEqual(new Set([NAME]));
+    expect(entries).toContain(`${NAME}/resources/bin/`);
+
+    const feed = JSON.parse(readFileSync(join(out, `latest-linux-${process.arch}.json`), 'utf8'));
+    const bytes = readFileSync(join(out, archive));
+    expect(Object.keys(feed)).toEqual(['version', 'file', 'size', 'sha512', 'signature']);
+    expect(feed).toMatchObject({ version: VERSION, file: archive, size: bytes.length });
+    expect(feed.sha512).toBe(createHash('sha512').update(bytes).digest('base64'));
+    expect(verify(null, bytes, keys.publicKey, Buffer.from(feed.signature, 'base64'))).toBe(true);
+    expect(readFileSync(join(root, 'app', 'build', 'update-key.pem'), 'utf8')).toBe(publicPem);
+  });
+
+  test('the application finds itself installed on the bundled runtime, and on any other one not', () => {
+    const where = (node: string) => {
+      const script = `const a = await import(${JSON.stringify(join(root, 'app', 'dist', 'main', 'appInfo.js'))});
+        console.log(JSON.stringify([a.isPackaged(), a.packageRoot(), a.resourcesDir(), a.noticesPath(), a.iconPath()]));`;
+      return JSON.parse(execFileSync(node, ['--input-type=module', '-e', script], { encoding: 'utf8' }));
+    };
+    const app = join(root, 'app');
+    expect(where(join(root, 'runtime', 'bin', 'node'))).toEqual([
+      true,
+      root,
+      join(root, 'resources'),
+      join(root, 'THIRD_PARTY_NOTICES.txt'),
+      join(root, 'icon.png'),
+    ]);
+    expect(where(process.execPath)).toEqual([
+      false,
+      root,
+      join(root, 'resources'),
+      join(app, 'THIRD_PARTY_NOTICES.txt'),
+      join(app, 'build', 'icon.png'),
+    ]);
+    for (const file of ['THIRD_PARTY_NOTICES.txt', 'icon.png'])
+      expect(existsSync(join(root, file))).toBe(true);
+  });
+
+  test('the launcher runs the bundled runtime as the installed application, also through a link', () => {
+    expect(execFileSync(join(root, 'runtime', 'bin', 'node'), ['--version'], { encoding: 'utf8' })).toBe(
+      `v${NODE_VERSION}\n`,
+    );
+    const version = start(['--cli', 'version']);
+    expect(version).toMatchObject({ status: 0, stdout: `${VERSION}\n` });
+
+    const setup = start(['--cli', 'setup']);
+    expect(setup.status).toBe(0);
+    expect(setup.stdout).toContain(
+      `\n  claude mcp add --scope user brevio -- ${join(root, 'brevio')} --mcp\n`,
+    );
+    expect(setup.stdout).toContain(
+      `"command": "${join(root, 'brevio')}",\n        "args": [\n          "--mcp"\n`,
+    );
+    expect(setup.stdout).not.toContain(APP);
+
+    const bin = tempDir();
+    symlinkSync(join(root, 'brevio'), join(bin, 'brevio'));
+    const linked = start(['--cli', 'setup'], join(bin, 'brevio'), { PATH: `${bin}:${process.env.PATH}` });
+    expect(linked).toMatchObject({ status: 0, stdout: setup.stdout });
+
+    // The bundle's icon is the package's own.
+    const bundle = join(bin, 'brevio.mcpb');
+    expect(start(['--cli', 'setup', '--mcpb', bundle]).status).toBe(0);
+    expect(readFileSync(bundle).includes(readFileSync(join(root, 'resources', 'agent', 'icon.png')))).toBe(
+      true,
+    );
+
+    const initialize = {
+      jsonrpc: '2.0',
+      id: 1,
+      method: 'initialize',
+      params: { protocolVersion: '2025-06-18' },
+    };
+    const mcp = spawnSync(join(root, 'brevio'), ['--mcp'], {
+      input: `${JSON.stringify(initialize)}\n`,
+      env: agentEnv(),
+      encoding: 'utf8',
+    });
+    expect(mcp.status).toBe(0);
+    expect(JSON.parse(mcp.stdout.split('\n')[0] ?? '')).toMatchObject({
+      id: 1,
+      result: { serverInfo: { name: 'brevio', version: VERSION } },
+    });
+  });
+
+  test('FFmpeg is the system’s while resources/bin is empty, and the copies there once they are put in', async () => {
+    const video = await clip();
+    const inspect = () => JSON.parse(start(['--cli', 'inspect', video, '--json']).stdout).data.files[0];
+    expect(readdirSync(join(root, 'resources', 'bin'))).toEqual([]);
+    expect(inspect()).toMatchObject({ ok: true, width: 320, height: 240 });
+
+    // Copies that leave a mark when they run, then hand over to the system's programs.
+    const bin = join(root, 'resources', 'bin');
+    const marks = join(tempDir(), 'marks');
+    for (const tool of ['ffmpeg', 'ffprobe']) {
+      const real = execFileSync('sh', ['-c', `command -v ${tool}`], { encoding: 'utf8' }).trim();
+      writeFileSync(join(bin, tool), `#!/bin/sh\necho ${tool} >> '${marks}'\nexec '${real}' "$@"\n`);
+      chmodSync(join(bin, tool), 0o755);
+    }
+    try {
+      expect(inspect()).toMatchObject({ ok: true, width: 320, height: 240 });
+      expect(readFileSync(marks, 'utf8')).toContain('ffprobe\n');
+    } finally {
+      for (const tool of ['ffmpeg', 'ffprobe']) rmSync(join(bin, tool));
+    }
+  });
+
+  test('the application folder holds the production dependencies alone and no development build', () => {
+    const modules = join(root, 'app', 'node_modules');
+    for (const name of ['playwright-core', 'react', 'react-dom', 'zustand']) {
+      expect(existsSync(join(modules, name, 'package.json'))).toBe(true);
+    }
+    const lock = JSON.parse(readFileSync(join(APP, 'package-lock.json'), 'utf8'));
+    const devOnly = Object.entries(lock.packages as Record<string, { dev?: boolean }>)
+      .filter(([path, entry]) => path && entry.dev)
+      .map(([path]) => path);
+    expect(devOnly).toEqual(expect.arrayContaining(['node_modules/vitest', 'node_modules/typescript']));
+    expect(devOnly.filter((path) => existsSync(join(root, 'app', path)))).toEqual([]);
+    for (const name of ['vitest', 'typescript', 'vite', '@biomejs'])
+      expect(existsSync(join(modules, name))).toBe(false);
+    expect(readdirSync(join(root, 'app', 'dist')).sort()).toEqual(['bridge', 'main', 'platform', 'renderer']);
+    expect(JSON.parse(readFileSync(join(root, 'app', 'package.json'), 'utf8'))).not.toHaveProperty(
+      'devDependencies',
+    );
+  });
+
+  test('the notices name the runtime and every shipped dependency; the desktop entry is valid', () => {
+    const notices = readFileSync(join(root, 'THIRD_PARTY_NOTICES.txt'), 'utf8');
+    for (const name of [`Node.js ${NODE_VERSION}`, 'playwright-core', 'react', 'react-dom', 'zustand']) {
+      expect(notices).toMatch(new RegExp(`^- ${name.replace('.', '\\.')}( |$)`, 'm'));
+    }
+    expect(notices).toContain('Permission is hereby granted');
+    expect(notices).toContain('- FFmpeg: ');
+    expect(statSync(join(root, 'brevio')).mode & 0o755).toBe(0o755);
+    if (onPath('desktop-file-validate')) {
+      const check = spawnSync('desktop-file-validate', [join(root, 'brevio.desktop')], { encoding: 'utf8' });
+      expect(check.stdout + check.stderr).toBe('');
+      expect(check.status).toBe(0);
+    }
+  });
+});
