@@ -1,9 +1,11 @@
 // The installable package, made once into a temporary folder and started as a user would start it.
 
-import { execFileSync, spawnSync } from 'node:child_process';
-import { createHash, generateKeyPairSync, verify } from 'node:crypto';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { createHash, generateKeyPairSync, sign, verify } from 'node:crypto';
 import {
   chmodSync,
+  cpSync,
+  createReadStream,
   existsSync,
   readdirSync,
   readFileSync,
@@ -12,8 +14,10 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, onTestFinished, test } from 'vitest';
 import { NODE_VERSION } from '../scripts/package/names.js';
 import { APP, agentEnv, tempDir } from './brevio.js';
 import { clip } from './fixtures.js';
@@ -196,5 +200,121 @@ describe.skipIf(process.platform !== 'linux')('the package that npm run package 
       expect(check.stdout + check.stderr).toBe('');
       expect(check.status).toBe(0);
     }
+  });
+
+  describe.concurrent('its updates, from a feed served here', () => {
+    /** The package installed anew as the version before, so that the served package is an update. */
+    function olderInstall() {
+      const at = join(tempDir(), NAME);
+      cpSync(root, at, { recursive: true, verbatimSymlinks: true });
+      const pkg = join(at, 'app', 'package.json');
+      writeFileSync(pkg, JSON.stringify({ ...JSON.parse(readFileSync(pkg, 'utf8')), version: '0.1.0' }));
+      return at;
+    }
+
+    /** A web folder with the archive and its feed record, changed by `spoil`; it notes each request. */
+    async function serve(spoil: (feed: Record<string, unknown>) => Record<string, unknown> = (feed) => feed) {
+      const feedName = `latest-linux-${process.arch}.json`;
+      const feed = spoil(JSON.parse(readFileSync(join(out, feedName), 'utf8')));
+      const asked: string[] = [];
+      const server = createServer((request, response) => {
+        asked.push(request.url ?? '');
+        if (request.url === `/${feedName}`) return response.end(JSON.stringify(feed));
+        if (request.url === `/${NAME}.tar.gz`)
+          return createReadStream(join(out, `${NAME}.tar.gz`)).pipe(response);
+        response.writeHead(404).end();
+      });
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      onTestFinished(() => void server.close());
+      return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, asked };
+    }
+
+    /** Starts the installed window; its dialogs answer from `answers`. */
+    function startInstalled(install: string, url: string, answers: unknown[], display: boolean) {
+      const dataDir = tempDir();
+      const dialogs = join(dataDir, 'dialogs.json');
+      writeFileSync(dialogs, JSON.stringify(answers));
+      const env = agentEnv({
+        BREVIO_USER_DATA_DIR: dataDir,
+        BREVIO_UPDATE_URL: url,
+        BREVIO_TEST_DIALOGS: dialogs,
+        ...(display ? {} : { BREVIO_TEST_HEADLESS: '1' }),
+      });
+      const launcher = join(install, 'brevio');
+      const child = display
+        ? spawn('xvfb-run', ['-a', launcher], { env, detached: true, stdio: 'ignore' })
+        : spawn(launcher, [], { env, detached: true, stdio: 'ignore' });
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      onTestFinished(() => {
+        if (child.exitCode === null) process.kill(-(child.pid as number), 'SIGKILL');
+      });
+      const asked = () =>
+        existsSync(`${dialogs}.asked`)
+          ? (JSON.parse(readFileSync(`${dialogs}.asked`, 'utf8')) as { options: { message: string } }[])
+          : [];
+      // Quitting as the desktop does: the application ends its window and its services in order.
+      const quit = async () => {
+        const logs = join(dataDir, 'logs');
+        const logged = () =>
+          existsSync(logs) ? readdirSync(logs).map((n) => readFileSync(join(logs, n), 'utf8')) : [];
+        expect(child.exitCode, `it ended by itself: ${logged().join('')}`).toBeNull();
+        process.kill(-(child.pid as number), 'SIGTERM');
+        await exited;
+      };
+      return { dataDir, asked, quit };
+    }
+
+    const version = (install: string) => start(['--cli', 'version'], join(install, 'brevio')).stdout.trim();
+
+    test.skipIf(!onPath('xvfb-run'))(
+      'a newer version is offered after some seconds; "Later" and a quit install it, which the next start runs',
+      async () => {
+        const install = olderInstall();
+        const { url } = await serve();
+        const app = startInstalled(install, url, [{ method: 'messageBox', answer: 1 }], true);
+        await expect.poll(() => app.asked().length, { timeout: 60_000, interval: 500 }).toBe(1);
+        expect(app.asked()[0].options.message).toBe('An update is available (version 0.1.1)');
+        await app.quit();
+        expect(version(install)).toMatch(/0\.1\.1/);
+        expect(readdirSync(join(install, '..')).some((name) => name.startsWith(`${NAME}.old-`))).toBe(true);
+      },
+      90_000,
+    );
+
+    test.each([
+      [
+        'a wrong hash',
+        (feed: Record<string, unknown>) => ({
+          ...feed,
+          sha512: createHash('sha512').update('x').digest('base64'),
+        }),
+      ],
+      [
+        'a signature by another key',
+        (feed: Record<string, unknown>) => {
+          const other = generateKeyPairSync('ed25519').privateKey;
+          const signature = sign(null, readFileSync(join(out, `${NAME}.tar.gz`)), other).toString('base64');
+          return { ...feed, signature };
+        },
+      ],
+    ])(
+      'an archive with %s is downloaded and never installed',
+      async (_, spoil) => {
+        const install = olderInstall();
+        const served = await serve(spoil);
+        const app = startInstalled(install, served.url, [], false);
+        await expect
+          .poll(() => served.asked, { timeout: 60_000, interval: 500 })
+          .toContain(`/${NAME}.tar.gz`);
+        // Time to check what came; nothing is offered, nothing is kept.
+        await new Promise((resolve) => setTimeout(resolve, 3000));
+        expect(app.asked()).toEqual([]);
+        await app.quit();
+        expect(version(install)).toMatch(/0\.1\.0/);
+        const updates = join(app.dataDir, 'updates');
+        expect(existsSync(updates) ? readdirSync(updates) : []).toEqual([]);
+      },
+      90_000,
+    );
   });
 });
