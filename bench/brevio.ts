@@ -1,14 +1,18 @@
 // The way under test: the job driver in fit mode, analysis and every attempt included.
 
-import { complexityCache } from '../main/media/analysis/complexity.js';
+import { complexityCache, complexityOf } from '../main/media/analysis/complexity.js';
+import { firstAttempt } from '../main/media/fit/attempts.js';
 import { convert, type JobProgress } from '../main/media/jobs.js';
+import type { MediaInfo } from '../main/media/probe.js';
+import { limitOf } from '../main/planning/limits.js';
 import { type Settings, sanitizeSettings } from '../main/planning/settings.js';
 import { timed, type WayRun } from './way.js';
 
 export const fitSettings = (customMB: number): Settings =>
   sanitizeSettings({ mode: 'fit', target: 'custom', customMB });
 
-export async function runBrevio(source: string, customMB: number, outDir: string): Promise<WayRun> {
+export async function runBrevio(info: MediaInfo, customMB: number, outDir: string): Promise<WayRun> {
+  const source = info.file;
   // Every run measures its input afresh, as a new process would.
   complexityCache.clear();
   // Attempts are numbered from 0 within each part; a single output counts as part 1.
@@ -23,11 +27,15 @@ export async function runBrevio(source: string, customMB: number, outDir: string
   );
   const [result] = value;
   if (!result) throw new Error('the job driver gave no result');
+  // The encoder's own first decision for each output, from the analysis the run left behind.
+  const complexity = info.video ? await complexityOf(info) : null;
+  const limit = limitOf(settings).maxBytes;
   let start = 0;
   const outputs = result.outputs.map((o) => {
     const output = { path: o.path, bytes: o.bytes, attempts: attempts.get(o.part ?? 1) ?? 1, start };
     start += o.duration;
-    return { ...output, seconds: o.duration };
+    const { capped } = firstAttempt(info, o.duration, limit, complexity);
+    return { ...output, seconds: o.duration, capped };
   });
   return { tool: 'brevio', seconds, outputs, error: result.error };
 }

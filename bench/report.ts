@@ -1,6 +1,7 @@
 // The figures of a run: a Markdown table with summary lines for people, records for scripts.
 
 import { MB } from '../main/base/common/units.js';
+import type { PlanTimes } from './planTime.js';
 import type { Score } from './quality.js';
 import type { Startup } from './startup.js';
 import { mean, median } from './stats.js';
@@ -68,9 +69,7 @@ function row(r: CaseResult, w: WayResult): string {
     [...new Set(w.pictures)].join(', ') || DASH,
     w.error
       ? `failed: ${w.error}`
-      : fills(r, w)
-          .map((f) => f.toFixed(3))
-          .join(' '),
+      : w.outputs.map((o) => `${(o.bytes / r.limitBytes).toFixed(3)}${o.capped ? '*' : ''}`).join(' '),
     overs(r, w) ? 'OVER' : 'no',
     w.outputs.map((o) => o.attempts).join(' ') || DASH,
     fixed(w.seconds, 1),
@@ -97,11 +96,17 @@ function fitText(results: readonly CaseResult[]): string {
   const over = runs.reduce((n, { r, w }) => n + overs(r, w), 0);
   const failed = runs.filter(({ w }) => w.error).map(({ r }) => caseText(r));
   // A source already below its limit is only kept from growing: its fill says nothing of the fit.
-  const filled = runs.filter(({ r }) => !belowLimit(r)).flatMap(({ r, w }) => fills(r, w));
+  const measured = runs.filter(({ r }) => !belowLimit(r));
+  const filled = measured.flatMap(({ r, w }) => fills(r, w));
+  const uncapped = measured.flatMap(({ r, w }) =>
+    w.outputs.filter((o) => !o.capped).map((o) => o.bytes / r.limitBytes),
+  );
   return [
     `Brevio: ${outputs.length} outputs, ${over} over the limit` +
       (failed.length ? `, no output for ${failed.join(', ')}` : ''),
-    `fill median ${fixed(median(filled), 3)}, lowest ${fixed(Math.min(...filled), 3)}`,
+    `fill median ${fixed(median(filled), 3)}, lowest ${fixed(Math.min(...filled), 3)} over all outputs; ` +
+      `median ${fixed(median(uncapped), 3)}, lowest ${fixed(Math.min(...uncapped), 3)} over the ${uncapped.length} ` +
+      'that the useful-rate cap did not hold back',
     `${fixed(mean(outputs.map((o) => o.attempts)), 2)} attempts per output`,
   ].join('; ');
 }
@@ -152,12 +157,30 @@ function twoPassText(results: readonly CaseResult[]): string {
   );
 }
 
-export function summary(results: readonly CaseResult[], startup: Startup, runs: number): string {
+function planText(plan: PlanTimes | null): string[] {
+  if (!plan) return [];
+  const share = (ms: number) => `${fixed((100 * ms) / 1000 / plan.fitSeconds, 1)} %`;
+  return [
+    `Dry-run plan of ${plan.case} at ${plan.limitMB} MB in one process: first ${Math.round(plan.firstMs)} ms ` +
+      `(${share(plan.firstMs)} of its fit's ${fixed(plan.fitSeconds, 1)} s), second ${Math.round(plan.secondMs)} ms ` +
+      `(${share(plan.secondMs)})`,
+  ];
+}
+
+export function summary(
+  results: readonly CaseResult[],
+  startup: Startup,
+  runs: number,
+  plan: PlanTimes | null = null,
+): string {
   return [
     [fitText(results), timeText(results), ssimText(results)].join('; '),
     twoPassText(results),
-    `Start-up, median of ${runs}: --cli version ${startup.cliVersionMs.toFixed(0)} ms, ` +
-      `MCP initialize + tools/list ${startup.mcpListMs.toFixed(0)} ms`,
+    ...planText(plan),
+    `Start-up, median of ${runs} rounds side by side: node -e 0 ${startup.nodeMs} ms, ` +
+      `--cli version ${startup.cliVersionMs} ms (${fixed(startup.cliVersionMs / startup.nodeMs, 2)} ×), ` +
+      `MCP initialize + tools/list ${startup.mcpListMs} ms (${fixed(startup.mcpListMs / startup.nodeMs, 2)} ×)`,
+    '* the video bitrate was held to what the picture can use: such an output fills less by design',
     ...(results.some(belowLimit) ? ['† the source is already below this limit'] : []),
   ].join('\n\n');
 }

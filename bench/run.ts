@@ -13,6 +13,7 @@ import { asciiTempDir, killAll } from '../main/media/run.js';
 import { limitOf } from '../main/planning/limits.js';
 import { fitSettings, runBrevio } from './brevio.js';
 import { type BenchCase, CASES, sourceOf } from './corpus.js';
+import { planTimes } from './planTime.js';
 import { scoreWay } from './quality.js';
 import { type CaseResult, records, summary, table, type WayResult } from './report.js';
 import { runSameOutput } from './sameOutput.js';
@@ -43,7 +44,7 @@ async function benchAt(c: BenchCase, info: MediaInfo, customMB: number, tight: b
     return path;
   };
   try {
-    const brevio = await guarded('brevio', () => runBrevio(info.file, customMB, dir('brevio')));
+    const brevio = await guarded('brevio', () => runBrevio(info, customMB, dir('brevio')));
     // Right after Brevio, so that the machine's drift in speed touches their ratio least.
     const same = await guarded('same-output', () =>
       runSameOutput(info, brevio, customMB, dir('same-output')),
@@ -80,11 +81,12 @@ async function main() {
       results.push(await benchAt(c, info, mb, i === 1));
     }
   }
+  const plan = await planTimes(cases, results);
   const runs = values.quick ? 5 : 15;
   const startup = await startupFigures(runs);
-  process.stdout.write(`${table(results)}\n\n${summary(results, startup, runs)}\n`);
+  process.stdout.write(`${table(results)}\n\n${summary(results, startup, runs, plan)}\n`);
   if (values.json) {
-    const json = { startup, records: records(results) };
+    const json = { startup, plan, records: records(results) };
     writeFileSync(values.json, `${JSON.stringify(json, null, 2)}\n`);
   }
 }

@@ -8,6 +8,8 @@ import { median } from './stats.js';
 import { timed } from './way.js';
 
 export interface Startup {
+  /** Node's own start, `node -e 0`, measured in the same rounds. */
+  nodeMs: number;
   cliVersionMs: number;
   mcpListMs: number;
 }
@@ -22,11 +24,14 @@ const REQUESTS = [
   { jsonrpc: '2.0', id: 2, method: 'tools/list' },
 ];
 
-async function cliVersion(): Promise<number> {
-  const { value, seconds } = await timed(() => run(process.execPath, [APP_DIR, '--cli', 'version']));
-  if (value.code !== 0) throw new Error(`--cli version ended with ${value.code}`);
+async function started(args: string[]): Promise<number> {
+  const { value, seconds } = await timed(() => run(process.execPath, args));
+  if (value.code !== 0) throw new Error(`${args.join(' ')} ended with ${value.code}`);
   return seconds * 1000;
 }
+
+const nodeAlone = () => started(['-e', '0']);
+const cliVersion = () => started([APP_DIR, '--cli', 'version']);
 
 /** Milliseconds until the second reply line; resolves once the server has ended with its input. */
 function mcpList(): Promise<number> {
@@ -49,12 +54,20 @@ function mcpList(): Promise<number> {
   });
 }
 
-/** The median whole milliseconds of `runs` starts of each, one after another. */
-export async function startupFigures(runs: number): Promise<Startup> {
-  const medianOf = async (start: () => Promise<number>) => {
-    const times: number[] = [];
-    for (let i = 0; i < runs; i++) times.push(await start());
-    return Math.round(median(times));
-  };
-  return { cliVersionMs: await medianOf(cliVersion), mcpListMs: await medianOf(mcpList) };
+/**
+ * The median milliseconds of `rounds` starts of each, side by side: every round starts Node alone, the
+ * version and the MCP exchange, in an order that turns with the round, so that a machine getting busier
+ * or quieter touches all three alike.
+ */
+export async function startupFigures(rounds: number): Promise<Startup> {
+  const starts = [nodeAlone, cliVersion, mcpList];
+  const times: number[][] = starts.map(() => []);
+  for (let round = 0; round < rounds; round++) {
+    for (let i = 0; i < starts.length; i++) {
+      const which = (i + round) % starts.length;
+      times[which].push(await starts[which]());
+    }
+  }
+  const [nodeMs, cliVersionMs, mcpListMs] = times.map((list) => Math.round(median(list)));
+  return { nodeMs, cliVersionMs, mcpListMs };
 }

@@ -14,6 +14,8 @@ export interface Output {
   /** Where its stretch of the source starts, and how long it lasts, in seconds. */
   start: number;
   seconds: number;
+  /** Brevio's: the video bitrate was held to what its picture can use, so it fills less by design. */
+  capped?: boolean;
 }
 
 export interface WayRun {
