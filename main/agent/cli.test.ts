@@ -1,11 +1,9 @@
 import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { tFor } from '../base/common/texts/index.js';
 import { commandHelp, parseCliArgs, progressPrinter, runCli, topHelp } from './cli.js';
-import { fitCmd } from './commands/fit.js';
-import { inspectCmd } from './commands/inspect.js';
-import { shrinkCmd } from './commands/shrink.js';
+import { FIT as fitCmd, INSPECT as inspectCmd, SHRINK as shrinkCmd } from './commands/specs.js';
 import { setKitText } from './kitText.js';
-import { type AgentSpec, type CommandSpec, makeResult } from './model.js';
+import { type AgentSpec, type CommandInfo, type CommandSpec, makeResult } from './model.js';
 
 const printed: { fd: 1 | 2; text: string }[] = [];
 vi.mock('./output.js', () => ({ out: (fd: 1 | 2, text: string) => printed.push({ fd, text }) }));
@@ -86,7 +84,7 @@ describe('parseCliArgs', () => {
   });
 
   test('left-over free arguments fail when no parameter takes them', () => {
-    const single: CommandSpec = {
+    const single: CommandInfo = {
       ...inspectCmd,
       params: [{ key: 'file', type: 'string', required: true, description: '', cli: { positional: true } }],
     };

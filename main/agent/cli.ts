@@ -5,6 +5,7 @@ import { kt } from './kitText.js';
 import {
   type AgentSpec,
   type CheckedInput,
+  type CommandInfo,
   type CommandProgress,
   type CommandResult,
   type CommandSpec,
@@ -123,7 +124,7 @@ export function progressPrinter(json: boolean): (report: CommandProgress) => voi
   };
 }
 
-function printResult(result: CommandResult, command: CommandSpec, exe: string, json: boolean): void {
+function printResult(result: CommandResult, command: CommandInfo, exe: string, json: boolean): void {
   if (json) {
     line(1, JSON.stringify(result, null, 2));
     return;
@@ -136,7 +137,7 @@ function printResult(result: CommandResult, command: CommandSpec, exe: string, j
 
 /** Turns command-line arguments into a checked input, or the first error found. */
 export function parseCliArgs(
-  command: CommandSpec,
+  command: CommandInfo,
   args: readonly string[],
 ): { input: CheckedInput } | { error: string } {
   const byFlag = new Map(command.params.map((p) => [flagOf(p), p]));
@@ -218,7 +219,7 @@ export function topHelp(spec: AgentSpec, exe: string): string {
   ].join('\n');
 }
 
-export function commandHelp(command: CommandSpec, exe: string): string {
+export function commandHelp(command: CommandInfo, exe: string): string {
   const usage = [exe, command.name];
   for (const p of command.params) {
     if (p.cli?.positional) usage.push(metavar(command, p) + (p.type === 'string[]' ? '...' : ''));

@@ -3,6 +3,7 @@
 
 import { textOf } from '../base/common/textOf.js';
 import {
+  type CommandInfo,
   type CommandProgress,
   type CommandResult,
   type CommandSpec,
@@ -62,7 +63,7 @@ export function toolResult(result: CommandResult) {
   };
 }
 
-function toolEntry(command: CommandSpec) {
+function toolEntry(command: CommandInfo) {
   return {
     name: command.tool,
     title: command.title,

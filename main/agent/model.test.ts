@@ -1,14 +1,12 @@
 import { beforeAll, describe, expect, test } from 'vitest';
 import { tFor } from '../base/common/texts/index.js';
-import { fitCmd } from './commands/fit.js';
-import { inspectCmd } from './commands/inspect.js';
-import { shrinkCmd } from './commands/shrink.js';
+import { FIT as fitCmd, INSPECT as inspectCmd, SHRINK as shrinkCmd } from './commands/specs.js';
 import { setKitText } from './kitText.js';
-import { type CommandSpec, checkInput, flagOf, makeResult, type ParamSpec, toolSchema } from './model.js';
+import { type CommandInfo, checkInput, flagOf, makeResult, type ParamSpec, toolSchema } from './model.js';
 
 beforeAll(() => setKitText(tFor('en')));
 
-const checked = (command: CommandSpec, raw: unknown) => checkInput(command, raw);
+const checked = (command: CommandInfo, raw: unknown) => checkInput(command, raw);
 
 describe('checkInput', () => {
   test.each([
@@ -51,7 +49,7 @@ describe('checkInput', () => {
     });
   });
 
-  const typed = (param: ParamSpec): CommandSpec => ({ ...inspectCmd, params: [param] });
+  const typed = (param: ParamSpec): CommandInfo => ({ ...inspectCmd, params: [param] });
 
   test.each([
     ['-12', { value: -12 }],

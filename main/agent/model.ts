@@ -55,7 +55,8 @@ export interface CommandResult {
 
 export type CheckedInput = Record<string, unknown>;
 
-export interface CommandSpec {
+/** What a command is: everything but its work. */
+export interface CommandInfo {
   name: string;
   tool: string;
   title: string;
@@ -64,6 +65,9 @@ export interface CommandSpec {
   readOnly: boolean;
   params: readonly ParamSpec[];
   examples: readonly string[];
+}
+
+export interface CommandSpec extends CommandInfo {
   run: (input: CheckedInput, ctx: CommandContext) => Promise<CommandResult>;
 }
 
@@ -146,7 +150,7 @@ function convert(param: ParamSpec, value: unknown): Converted {
  * the order in which the caller wrote the keys, where that differs from the object's own.
  */
 export function checkInput(
-  command: CommandSpec,
+  command: CommandInfo,
   raw: unknown,
   written?: readonly string[],
 ): { input: CheckedInput } | { error: string } {
@@ -180,7 +184,7 @@ function typePart(param: ParamSpec): JsonSchema {
   }
 }
 
-export function toolSchema(command: CommandSpec): JsonSchema {
+export function toolSchema(command: CommandInfo): JsonSchema {
   const properties: Record<string, JsonSchema> = {};
   for (const param of command.params) {
     const prop: JsonSchema = { ...typePart(param), description: param.description };
@@ -200,18 +204,18 @@ export function flagOf(param: ParamSpec): string {
   return param.cli?.flag ?? param.key.replaceAll('_', '-');
 }
 
-export function cmdTitle(command: CommandSpec): string {
+export function cmdTitle(command: CommandInfo): string {
   return localized(`cmd.${command.name}.title`, command.title);
 }
 
-export function cmdSummary(command: CommandSpec): string {
+export function cmdSummary(command: CommandInfo): string {
   return localized(`cmd.${command.name}.summary`, command.summary);
 }
 
-export function paramHelp(command: CommandSpec, param: ParamSpec): string {
+export function paramHelp(command: CommandInfo, param: ParamSpec): string {
   return localized(`cmd.${command.name}.param.${param.key}`, param.description);
 }
 
-export function metavar(command: CommandSpec, param: ParamSpec): string {
+export function metavar(command: CommandInfo, param: ParamSpec): string {
   return localized(`cmd.${command.name}.metavar.${param.key}`, param.cli?.metavar ?? `<${param.key}>`);
 }

@@ -6,33 +6,14 @@ import {
   type CheckedInput,
   type CommandContext,
   type CommandResult,
-  type CommandSpec,
   codeOfCounts,
   makeResult,
 } from '../model.js';
-import { LANG_NOTE } from '../notes.js';
 import { canceledResult, failureText, inputsOf, mb, typedFailures } from './frame.js';
-import { INPUTS } from './params.js';
-
-export const inspectCmd: CommandSpec = {
-  name: 'inspect',
-  tool: 'inspect_videos',
-  title: 'Inspect videos',
-  summary: 'Show length, resolution, size and orientation of videos (no content)',
-  description: [
-    'Returns, for each file: duration (seconds), size (MB), resolution as displayed (after rotation), ' +
-      'frame rate, whether it is variable frame rate, HDR, rotation, and whether it has audio. Returns no content.',
-    LANG_NOTE,
-  ].join('\n'),
-  readOnly: true,
-  params: [INPUTS],
-  examples: ['inspect C:\\videos\\movie.mov --json', 'inspect C:\\videos --json'],
-  run: inspect,
-};
 
 const round2 = (value: number) => Math.round(value * 100) / 100;
 
-function inspect(input: CheckedInput, ctx: CommandContext): Promise<CommandResult> {
+export function inspect(input: CheckedInput, ctx: CommandContext): Promise<CommandResult> {
   return typedFailures(async () => inspectFiles(inputsOf(input.inputs, ctx.origin === 'cli'), ctx.signal));
 }
 
