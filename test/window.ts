@@ -22,7 +22,10 @@ export async function startWindow(args: string[] = [], dataDir = tempDir(), more
     ...more,
   };
   const app = startApp(args, env);
-  return { app, page: await attach(dataDir), dataDir, env };
+  const page = await attach(dataDir);
+  // The start has finished once the menu is drawn: the window is the application's then.
+  await expect.poll(async () => (await menuParts(page)).length, { timeout: 30_000 }).toBeGreaterThan(0);
+  return { app, page, dataDir, env };
 }
 
 /** The page of the window whose data folder this is, once it shows; through the test-only DevTools port. */

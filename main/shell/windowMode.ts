@@ -174,13 +174,13 @@ export async function runWindowMode(argv: readonly string[], env: NodeJS.Process
     return quit(1, release);
   }
   shellState.mainWindow = window;
-  await refreshMenu();
   // 5–6. The window's end is the application's.
   window.onClosed((how) => {
     shellState.mainWindow = null;
     if (how === 'crashed') logError('main', 'ブラウザーが終わり、ウィンドウがなくなりました');
     void quit(0, release);
   });
+  await refreshMenu();
   // 4.6. The installed application looks for an update some seconds after its window opened.
   initUpdater({
     window: () => shellState.mainWindow,
