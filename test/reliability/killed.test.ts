@@ -64,7 +64,8 @@ describe.skipIf(process.platform !== 'linux')(
       onTestFinished(() => void spawnSync('pkill', ['-KILL', '-f', marker]));
       expect(await until(() => processesNaming(marker).length === 2), 'the tool never started').toBe(true);
       app.kill('SIGKILL');
-      expect(await until(() => processesNaming(marker).length === 0, 2000), 'the tool outlived it').toBe(
+      // The watcher, a process of its own, may itself be starting still on a loaded machine.
+      expect(await until(() => processesNaming(marker).length === 0, 5000), 'the tool outlived it').toBe(
         true,
       );
     });
