@@ -34,17 +34,25 @@ test('control characters in a name show as question marks', () => {
   expect(printable('a\nb\u001b[31m\tc.mp4')).toBe('a?b?[31m?c.mp4');
 });
 
-test('columns align by display width; a row’s last cell and empty cells at its end widen nothing', () => {
+test('columns align by display width; a row’s last cell widens none, and empty columns take no room', () => {
   const lines = alignColumns([
     ['a.mp4', '→ a_24MB.mp4', '1.0 MB', ''],
     ['旅行.mov', '→ 旅行_part1.mp4', '12.5 MB', 'part 1/2'],
     ['', '→ 旅行_part2.mp4', '3.0 MB', 'part 2/2'],
     ['b.mp4', 'failed: a reason much longer than any other cell'],
+    ['c.mp4', '', '', 'a note'],
   ]);
   expect(lines).toEqual([
     'a.mp4     → a_24MB.mp4      1.0 MB',
     '旅行.mov  → 旅行_part1.mp4  12.5 MB  part 1/2',
     '          → 旅行_part2.mp4  3.0 MB   part 2/2',
     'b.mp4     failed: a reason much longer than any other cell',
+    `c.mp4${' '.repeat(32)}a note`,
   ]);
+  expect(
+    alignColumns([
+      ['a', '', 'x'],
+      ['b', '', 'y', 'z'],
+    ]),
+  ).toEqual(['a  x', 'b  y  z']);
 });

@@ -67,7 +67,8 @@ export function cutMiddle(text: string, max: number): string {
 
 /**
  * Rows of cells as aligned lines: every cell but a row's last is padded to its column's widest, so that
- * a long last cell (a reason, a note) widens no column. Empty cells at a row's end are left out.
+ * a long last cell (a reason, a note) widens no column. Empty cells at a row's end, and columns that
+ * are empty wherever a later cell follows, are left out.
  */
 export function alignColumns(rows: readonly (readonly string[])[], gap = '  '): string[] {
   const trimmed = rows.map((row) => {
@@ -81,11 +82,14 @@ export function alignColumns(rows: readonly (readonly string[])[], gap = '  '): 
       widths[i] = Math.max(widths[i] ?? 0, displayWidth(cell));
     });
   }
-  return trimmed.map((cells) =>
-    cells
-      .map((cell, i) =>
-        i < cells.length - 1 ? cell + ' '.repeat((widths[i] ?? 0) - displayWidth(cell)) : cell,
-      )
-      .join(gap),
-  );
+  return trimmed.map((cells) => {
+    const last = cells.length - 1;
+    return cells
+      .flatMap((cell, i) => {
+        if (i === last) return [cell];
+        const width = widths[i] ?? 0;
+        return width === 0 ? [] : [cell + ' '.repeat(width - displayWidth(cell))];
+      })
+      .join(gap);
+  });
 }
