@@ -14,6 +14,7 @@ import {
 import { LANG_NOTE, PRESET_NOTE } from '../notes.js';
 import { canceledResult, failureText, mb, typedFailures } from './frame.js';
 import { INPUTS, OUT, OVERWRITE, PRESETS } from './params.js';
+import { type FailedRow, type PlanRow, planRow } from './records.js';
 import { filesAndFolder, resultOf, runJobs, settingsWith } from './writing.js';
 
 export const fitCmd: CommandSpec = {
@@ -100,13 +101,13 @@ async function fit(input: CheckedInput, ctx: CommandContext): Promise<CommandRes
 /** The plan of every input, one row each; nothing is written but a missing output folder. */
 async function planOnly(input: CheckedInput, ctx: CommandContext, settings: Settings, limitMb: number) {
   const { files } = filesAndFolder(input, ctx);
-  const rows: Record<string, unknown>[] = [];
+  const rows: (PlanRow | FailedRow)[] = [];
   for (const path of files) {
     try {
       const plan = (await planFor(path, settings, ctx.signal)).fit;
-      rows.push({
+      const row = {
         path,
-        ok: true,
+        ok: true as const,
         parts: plan?.parts ?? 1,
         width: plan?.width ?? null,
         height: plan?.height ?? null,
@@ -114,7 +115,8 @@ async function planOnly(input: CheckedInput, ctx: CommandContext, settings: Sett
         audio_kbps: plan?.audioKbps ?? 0,
         may_be_coarse: plan?.low ?? false,
         problem: plan?.problem ?? null,
-      });
+      };
+      rows.push(planRow(row, plan?.fps ?? null));
     } catch (failure) {
       if (isCanceled(failure)) return canceledResult();
       rows.push({ path, ok: false, error: failureText(failure) });

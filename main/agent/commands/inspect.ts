@@ -13,6 +13,7 @@ import {
 import { LANG_NOTE } from '../notes.js';
 import { canceledResult, failureText, inputsOf, mb, typedFailures } from './frame.js';
 import { INPUTS } from './params.js';
+import type { FailedRow, InspectRow } from './records.js';
 
 export const inspectCmd: CommandSpec = {
   name: 'inspect',
@@ -37,7 +38,7 @@ function inspect(input: CheckedInput, ctx: CommandContext): Promise<CommandResul
 }
 
 async function inspectFiles(files: string[], signal: AbortSignal): Promise<CommandResult> {
-  const rows: Record<string, unknown>[] = [];
+  const rows: (InspectRow | FailedRow)[] = [];
   for (const path of files) {
     if (signal.aborted) return canceledResult();
     try {
