@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { tFor } from '../base/common/texts/index.js';
 import type { Lang, TextFn } from '../base/common/texts/lookup.js';
-import { planRow } from './commands/records.js';
+import { type PlanRow, planRow } from './commands/records.js';
 import { resultRows } from './rows.js';
 
 const written = (input: string, outputs: [string, number, number | null][], more = {}) => ({
@@ -209,7 +209,7 @@ describe('the rows under a result', () => {
   });
 
   test('a plan row’s frame rate is for people only: its JSON keeps the agent’s keys', () => {
-    const [row] = planned(tFor('en'));
+    const row = planned(tFor('en'))[0] as PlanRow;
     expect(Object.keys(JSON.parse(JSON.stringify(row)))).toEqual([
       'path',
       'ok',
@@ -221,6 +221,6 @@ describe('the rows under a result', () => {
       'may_be_coarse',
       'problem',
     ]);
-    expect(row?.fps).toBeCloseTo(29.97, 2);
+    expect(row.fps).toBeCloseTo(29.97, 2);
   });
 });
