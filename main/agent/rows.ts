@@ -64,21 +64,18 @@ function planCells(row: PlanRow, t: TextFn): string[] {
   ];
 }
 
+/** The picture's orientation as displayed. */
+const shapeKey = (width: number, height: number) =>
+  width < height ? 'kit.row.portrait' : width > height ? 'kit.row.landscape' : 'kit.row.square';
+
 function inspectCells(row: InspectRow, t: TextFn): string[] {
   const { width, height } = row;
   const video = width !== null && height !== null;
-  const shape = !video
-    ? ''
-    : width < height
-      ? t('kit.row.portrait')
-      : width > height
-        ? t('kit.row.landscape')
-        : t('kit.row.square');
   return [
     duration(row.seconds),
     size(row.mb, t),
     video ? t('kit.row.picture', { w: width, h: height }) : t('kit.row.audioOnly'),
-    shape,
+    video ? t(shapeKey(width, height)) : '',
     video && row.fps !== null ? t('kit.row.fps', { fps: fpsText(row.fps) }) : '',
     row.hdr ? t('kit.row.hdr', { kind: row.hdr.toUpperCase() }) : '',
     video && !row.has_audio ? t('kit.row.noAudio') : '',

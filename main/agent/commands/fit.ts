@@ -105,9 +105,9 @@ async function planOnly(input: CheckedInput, ctx: CommandContext, settings: Sett
   for (const path of files) {
     try {
       const plan = (await planFor(path, settings, ctx.signal)).fit;
-      const row = {
+      const fields: Omit<PlanRow, 'fps'> = {
         path,
-        ok: true as const,
+        ok: true,
         parts: plan?.parts ?? 1,
         width: plan?.width ?? null,
         height: plan?.height ?? null,
@@ -116,7 +116,7 @@ async function planOnly(input: CheckedInput, ctx: CommandContext, settings: Sett
         may_be_coarse: plan?.low ?? false,
         problem: plan?.problem ?? null,
       };
-      rows.push(planRow(row, plan?.fps ?? null));
+      rows.push(planRow(fields, plan?.fps ?? null));
     } catch (failure) {
       if (isCanceled(failure)) return canceledResult();
       rows.push({ path, ok: false, error: failureText(failure) });
