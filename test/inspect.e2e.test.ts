@@ -79,7 +79,10 @@ describe('inspect from the command line', () => {
     const dir = tempDir();
     copyAs(await clip(), dir, 'a.mp4');
     const run = brevio(['--cli', 'inspect', 'a.mp4'], {}, dir);
-    expect(run).toMatchObject({ code: 0, stdout: 'Inspected 1 file(s) (no content returned)\n' });
+    expect(run.code).toBe(0);
+    expect(run.stdout).toMatch(
+      /^Inspected 1 file\(s\) \(no content returned\)\n {2}a\.mp4 {2}0:02 {2}\d+\.\d MB {2}320×240 {2}landscape {2}25 fps\n$/,
+    );
   });
 
   test.each([

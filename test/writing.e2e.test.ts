@@ -236,7 +236,12 @@ describe('shrink and audio from the command line', () => {
     const bad = copyAs(await damaged('text-as-mp4'), dir, 'notes.mp4');
     const run = brevio(['--cli', 'audio', good, bad]);
     expect(run.code).toBe(8);
-    expect(run.stdout).toBe('Extracted audio from 1 of 2 file(s)\n');
+    expect(run.stdout).toMatch(
+      new RegExp(
+        `^Extracted audio from 1 of 2 file\\(s\\)\n {2}clip\\.mp4 {3}→ clip\\.mp3 {2}\\d+\\.\\d MB\n` +
+          ` {2}notes\\.mp4 {2}failed: ${UNREADABLE}\n {2}Saved in ${dir}\n$`,
+      ),
+    );
     expect(listing(dir)).toEqual(['clip.mp3', 'clip.mp4', 'notes.mp4']);
     expect(streamsOf(join(dir, 'clip.mp3'))).toMatchObject({
       video: undefined,

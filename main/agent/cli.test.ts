@@ -253,3 +253,27 @@ test('the progress printer stays quiet in JSON mode and counts done inputs', () 
     '[0/3 done] Fitting a.mp4 to the limit\n[1/3 done] Fitting b.mp4 to the limit\nno counter\n',
   );
 });
+
+test('text mode puts the rows after the message and its notes, on the result’s stream', async () => {
+  const record = {
+    input: '/v/a.mp4',
+    ok: true,
+    skipped: false,
+    outputs: [{ path: '/v/a_1MB.mp4', mb: 0.52, part: null, seconds: 2 }],
+    error: null,
+  };
+  const noted: CommandSpec = {
+    ...shrinkCmd,
+    run: async () => {
+      const result = makeResult('partial', 'Shrank 1 of 2 file(s)', { data: { files: [record] } });
+      result.warnings = ['a.mp4: the sound was left out'];
+      return result;
+    },
+  };
+  const spec = { version: '1', commands: [noted] } as unknown as AgentSpec;
+  expect(await runCli(spec, ['shrink', 'a.mp4'])).toBe(8);
+  expect(stream(1)).toBe(
+    'Shrank 1 of 2 file(s)\nNote: a.mp4: the sound was left out\n  a.mp4  → a_1MB.mp4  0.5 MB\n  Saved in /v\n',
+  );
+  expect(stream(2)).toBe('');
+});

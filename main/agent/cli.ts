@@ -21,6 +21,7 @@ import {
   summaryText,
 } from './model.js';
 import { out } from './output.js';
+import { resultRows } from './rows.js';
 import { selfCommand } from './self.js';
 
 /** The program as usage lines and examples show it. */
@@ -129,7 +130,8 @@ function printResult(result: CommandResult, command: CommandInfo, exe: string, j
     line(1, JSON.stringify(result, null, 2));
     return;
   }
-  const body = summaryText(result);
+  // People get each file's row after the message; agents read the same records in the JSON.
+  const body = [summaryText(result), ...resultRows(result.data, kt)].join('\n');
   const toStdout = result.code === 'ok' || result.code === 'partial';
   line(toStdout ? 1 : 2, body);
   if (result.code === 'usage') line(2, `\n${commandHelp(command, exe)}`);

@@ -1,10 +1,9 @@
 import { useState } from 'react';
-import { formatMB } from '../../main/base/common/units.js';
+import { duration, formatMB } from '../../main/base/common/units.js';
 import { DESTINATIONS, MAX_CUSTOM_MB, MIN_CUSTOM_MB } from '../../main/planning/limits.js';
 import { Section } from '../controls/Section.js';
 import { Toggle } from '../controls/Toggle.js';
 import { useActions, useApp, useT } from '../pageContext.js';
-import { duration } from '../view/format.js';
 
 /** A typed custom size, when it is one the limit may take. */
 function customSizeOf(entry: string): number | null {

@@ -1,9 +1,8 @@
 import type { FileView, JobResult } from '../../bridge/records.js';
-import { formatMB } from '../../main/base/common/units.js';
+import { duration, formatMB } from '../../main/base/common/units.js';
 import { Button } from '../controls/Button.js';
 import { LineText } from '../controls/LineText.js';
 import { useActions, useApp, usePage, useT } from '../pageContext.js';
-import { duration } from '../view/format.js';
 import { resultLine } from '../view/lines.js';
 
 export function FileList() {

@@ -2,8 +2,7 @@
 
 import type { JobProgress, JobResult, PlanView } from '../../bridge/records.js';
 import type { TextFn } from '../../main/base/common/texts/lookup.js';
-import { formatMB } from '../../main/base/common/units.js';
-import { fpsText } from './format.js';
+import { formatMB, fpsText } from '../../main/base/common/units.js';
 
 /** How a line is coloured; `null` is the ordinary text colour. */
 export type Tone = 'error' | 'warning' | 'muted' | 'success' | 'strong' | 'highlight' | null;

@@ -1,29 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import { tFor } from '../../main/base/common/texts/index.js';
-import { duration, fpsText } from './format.js';
 import { progressView, resultLine } from './lines.js';
 import { isTextEntry, shortcutOf } from './shortcuts.js';
 
 const t = tFor('en');
-
-test.each([
-  [295, '4:55'],
-  [138, '2:18'],
-  [62 * 60 + 5, '1:02:05'],
-  [59.6, '1:00'],
-  [0, '0:00'],
-  [3599.5, '1:00:00'],
-])('duration(%d) is %s', (seconds, text) => {
-  expect(duration(seconds)).toBe(text);
-});
-
-test.each([
-  [29.97002997, '29.97'],
-  [30, '30'],
-  [null, '0'],
-])('a frame rate of %s shows as %s', (fps, text) => {
-  expect(fpsText(fps)).toBe(text);
-});
 
 test('the progress line before the first report and for a retry of a part', () => {
   expect(progressView(null, t)).toEqual({ text: 'Getting ready…', percent: '', overall: 0 });

@@ -7,6 +7,7 @@ import { kt } from '../kitText.js';
 import { type CheckedInput, type CommandContext, type CommandResult, makeResult } from '../model.js';
 import { canceledResult, failureText, mb, typedFailures } from './frame.js';
 import { PRESETS } from './params.js';
+import { type FailedRow, type PlanRow, planRow } from './records.js';
 import { filesAndFolder, resultOf, runJobs, settingsWith } from './writing.js';
 
 /** The settings of a fit from its arguments, or the usage result that explains what is missing. */
@@ -37,11 +38,11 @@ export async function fit(input: CheckedInput, ctx: CommandContext): Promise<Com
 /** The plan of every input, one row each; nothing is written but a missing output folder. */
 async function planOnly(input: CheckedInput, ctx: CommandContext, settings: Settings, limitMb: number) {
   const { files } = filesAndFolder(input, ctx);
-  const rows: Record<string, unknown>[] = [];
+  const rows: (PlanRow | FailedRow)[] = [];
   for (const path of files) {
     try {
       const plan = (await planFor(path, settings, ctx.signal)).fit;
-      rows.push({
+      const fields: Omit<PlanRow, 'fps'> = {
         path,
         ok: true,
         parts: plan?.parts ?? 1,
@@ -51,7 +52,8 @@ async function planOnly(input: CheckedInput, ctx: CommandContext, settings: Sett
         audio_kbps: plan?.audioKbps ?? 0,
         may_be_coarse: plan?.low ?? false,
         problem: plan?.problem ?? null,
-      });
+      };
+      rows.push(planRow(fields, plan?.fps ?? null));
     } catch (failure) {
       if (isCanceled(failure)) return canceledResult();
       rows.push({ path, ok: false, error: failureText(failure) });

@@ -10,6 +10,7 @@ import {
   makeResult,
 } from '../model.js';
 import { canceledResult, failureText, inputsOf, mb, typedFailures } from './frame.js';
+import type { FailedRow, InspectRow } from './records.js';
 
 const round2 = (value: number) => Math.round(value * 100) / 100;
 
@@ -18,7 +19,7 @@ export function inspect(input: CheckedInput, ctx: CommandContext): Promise<Comma
 }
 
 async function inspectFiles(files: string[], signal: AbortSignal): Promise<CommandResult> {
-  const rows: Record<string, unknown>[] = [];
+  const rows: (InspectRow | FailedRow)[] = [];
   for (const path of files) {
     if (signal.aborted) return canceledResult();
     try {

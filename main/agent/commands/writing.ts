@@ -14,6 +14,7 @@ import {
   makeResult,
 } from '../model.js';
 import { inputsOf, mb, outDirOf } from './frame.js';
+import type { FileRecord } from './records.js';
 
 /** The stored settings with a command's own choices; agent runs never skip existing outputs. */
 export function settingsWith(changes: Partial<Settings>): Settings {
@@ -53,7 +54,7 @@ export function runJobs(
 
 const round1 = (value: number) => Math.round(value * 10) / 10;
 
-function recordOf(result: JobResult) {
+function recordOf(result: JobResult): FileRecord {
   const outputs = result.outputs.map((o) => ({
     path: o.path,
     mb: mb(o.bytes),

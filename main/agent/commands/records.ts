@@ -1,0 +1,61 @@
+// The per-file records of the commands' results, with their keys in the order of their JSON.
+
+/** One inspected file. */
+export interface InspectRow {
+  path: string;
+  ok: true;
+  seconds: number;
+  mb: number;
+  width: number | null;
+  height: number | null;
+  fps: number | null;
+  variable_fps: boolean;
+  hdr: 'pq' | 'hlg' | null;
+  rotation: number;
+  has_audio: boolean;
+}
+
+/** One input of a dry run. */
+export interface PlanRow {
+  path: string;
+  ok: true;
+  parts: number;
+  width: number | null;
+  height: number | null;
+  video_kbps: number;
+  audio_kbps: number;
+  may_be_coarse: boolean;
+  problem: 'too-long' | 'too-small' | null;
+  /** The planned frame rate, for people only: not enumerable, so no JSON shows it. */
+  readonly fps?: number | null;
+}
+
+/** A file that could not be inspected or planned. */
+export interface FailedRow {
+  path: string;
+  ok: false;
+  error: string;
+}
+
+export interface OutputRecord {
+  path: string;
+  mb: number;
+  part: number | null;
+  seconds: number;
+}
+
+/** The outcome of one input of a writing command. */
+export interface FileRecord {
+  input: string;
+  ok: boolean;
+  skipped: boolean;
+  outputs: OutputRecord[];
+  limit_mb?: number;
+  within_limit?: boolean;
+  error: string | null;
+}
+
+/** A plan row that also carries its frame rate for the text rows; agents see the keys above only. */
+export function planRow(row: Omit<PlanRow, 'fps'>, fps: number | null): PlanRow {
+  return Object.defineProperty(row, 'fps', { value: fps });
+}

@@ -1,0 +1,91 @@
+// What text mode prints under a result's message, for people: each output with its size, each
+// failed input with its reason, each planned or inspected file on a line of its own, in aligned
+// columns, and the folders that took the outputs. Pure: the runner prints the lines.
+
+import { basename, dirname } from 'node:path';
+import { alignColumns, cutMiddle, printable } from '../base/common/columns.js';
+import type { TextFn } from '../base/common/texts/lookup.js';
+import { duration, formatMB, fpsText, MB } from '../base/common/units.js';
+import type { FailedRow, FileRecord, InspectRow, PlanRow } from './commands/records.js';
+
+/** The most terminal columns a file name takes before it is cut in the middle. */
+const NAME_COLUMNS = 28;
+
+type Row = FileRecord | PlanRow | InspectRow | FailedRow;
+
+const isRecord = (value: unknown): value is Row =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const nameOf = (path: string) => cutMiddle(printable(basename(path)), NAME_COLUMNS);
+
+const failed = (reason: string, t: TextFn) =>
+  t('kit.row.failed', { reason: printable(reason.replace(/\s*[\r\n]+\s*/g, ' ').trim()) });
+
+const size = (mb: number, t: TextFn) => t('kit.row.size', { mb: formatMB(mb * MB) });
+
+/** The lines for the `files` of a result's data, each indented by two spaces; none without files. */
+export function resultRows(data: Readonly<Record<string, unknown>> | undefined, t: TextFn): string[] {
+  const files = Array.isArray(data?.files) ? data.files.filter(isRecord) : [];
+  const table = alignColumns(files.flatMap((row) => cellsOf(row, t)));
+  return [...table, ...foldersOf(files, t)].map((line) => `  ${line}`);
+}
+
+function cellsOf(row: Row, t: TextFn): string[][] {
+  if ('input' in row) return fileCells(row, t);
+  const name = nameOf(row.path);
+  if (!row.ok) return [[name, failed(row.error, t)]];
+  return [[name, ...('parts' in row ? planCells(row, t) : inspectCells(row, t))]];
+}
+
+/** A written input: one line per output, its name only on the first. */
+function fileCells(record: FileRecord, t: TextFn): string[][] {
+  const name = nameOf(record.input);
+  if (!record.ok) return [[name, failed(record.error ?? '', t)]];
+  if (record.skipped) return [[name, t('kit.row.skipped')]];
+  const total = record.outputs.length;
+  return record.outputs.map((output, i) => [
+    i === 0 ? name : '',
+    `→ ${nameOf(output.path)}`,
+    size(output.mb, t),
+    output.part === null ? '' : t('kit.row.part', { n: output.part, total }),
+  ]);
+}
+
+function planCells(row: PlanRow, t: TextFn): string[] {
+  const video = row.width !== null && row.height !== null;
+  return [
+    t('kit.row.parts', { n: row.parts }),
+    video ? t('kit.row.picture', { w: row.width, h: row.height }) : t('kit.row.audioOnly'),
+    video && row.fps ? t('kit.row.fps', { fps: fpsText(row.fps) }) : '',
+    video ? t('kit.row.video', { kbps: row.video_kbps }) : '',
+    row.audio_kbps > 0 ? t('kit.row.audio', { kbps: row.audio_kbps }) : '',
+    row.may_be_coarse ? t('kit.row.coarse') : '',
+    row.problem ? t(`main.media.${row.problem}`) : '',
+  ];
+}
+
+/** The picture's orientation as displayed. */
+const shapeKey = (width: number, height: number) =>
+  width < height ? 'kit.row.portrait' : width > height ? 'kit.row.landscape' : 'kit.row.square';
+
+function inspectCells(row: InspectRow, t: TextFn): string[] {
+  const { width, height } = row;
+  const video = width !== null && height !== null;
+  return [
+    duration(row.seconds),
+    size(row.mb, t),
+    video ? t('kit.row.picture', { w: width, h: height }) : t('kit.row.audioOnly'),
+    video ? t(shapeKey(width, height)) : '',
+    video && row.fps !== null ? t('kit.row.fps', { fps: fpsText(row.fps) }) : '',
+    row.hdr ? t('kit.row.hdr', { kind: row.hdr.toUpperCase() }) : '',
+    video && !row.has_audio ? t('kit.row.noAudio') : '',
+  ];
+}
+
+/** Where the outputs went: each folder once, in the order of the outputs. */
+function foldersOf(files: readonly Row[], t: TextFn): string[] {
+  const folders = new Set(
+    files.flatMap((row) => ('input' in row ? row.outputs : []).map((o) => dirname(o.path))),
+  );
+  return [...folders].map((folder) => t('kit.row.folder', { folder: printable(folder) }));
+}
