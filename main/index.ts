@@ -5,7 +5,7 @@
 import { agentSpec } from './agent/agentSpec.js';
 import { agentModeFromArgv, prepareAgentProcess, runAgentProcess } from './agent/process.js';
 import { APP_DIR, isPackaged, resourcesDir } from './appInfo.js';
-import { binsIn, killAll, setBins, setScratchBase } from './media/setup.js';
+import { binsIn, setBins, setScratchBase } from './media/setup.js';
 import { initLogger } from './userData/errorLog.js';
 import { initLang } from './userData/lang.js';
 
@@ -14,7 +14,6 @@ initLogger();
 
 const mode = agentModeFromArgv(process.argv);
 if (mode) {
-  process.on('exit', killAll);
   setScratchBase(prepareAgentProcess());
   initLang();
   await runAgentProcess(mode, agentSpec);

@@ -22,4 +22,5 @@ export {
 export { ExistsError } from './partials.js';
 export { type FitSummary, type PlanView, planFor } from './plan.js';
 export { type AudioInfo, type MediaInfo, probe, requireDecodableVideo, type VideoInfo } from './probe.js';
-export { killAll, setScratchBase } from './run.js';
+export { killAll } from './run.js';
+export { setScratchBase } from './tempDirs.js';

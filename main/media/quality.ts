@@ -24,7 +24,8 @@ import {
 import { MediaError } from './errors.js';
 import { discardOnFailure, finish, partialPath } from './partials.js';
 import type { AudioInfo, MediaInfo, VideoInfo } from './probe.js';
-import { asciiTempDir, ffmpeg } from './run.js';
+import { ffmpeg } from './run.js';
+import { asciiTempDir } from './tempDirs.js';
 
 export interface QualityRequest {
   info: MediaInfo;

@@ -9,7 +9,8 @@ import { until } from '../../test/processes.js';
 import { setDisplayLang } from '../base/common/texts/current.js';
 import { setBins } from './bins.js';
 import { describeMediaError, MediaError } from './errors.js';
-import { asciiTempDir, ffmpeg, run } from './run.js';
+import { ffmpeg, run } from './run.js';
+import { asciiTempDir } from './tempDirs.js';
 
 const tool = fakeTool();
 beforeAll(() => {

@@ -2,9 +2,6 @@
 // set of live children that is killed when the application ends.
 
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { getBins } from './bins.js';
 import { MediaError } from './errors.js';
 import { startWatcher, unwatchTool, watchTool } from './watcher.js';
@@ -34,6 +31,7 @@ export function run(program: string, args: readonly string[], options: RunOption
   const { signal, cwd, onTime } = options;
   if (signal?.aborted) return Promise.reject(new MediaError('canceled'));
   startWatcher();
+  killAtExit();
   return new Promise((resolve, reject) => {
     const child = spawn(program, args, {
       cwd,
@@ -115,42 +113,17 @@ export async function ffmpeg(args: readonly string[], options: RunOptions = {}):
   return result;
 }
 
+let exitHeard = false;
+
+/** From the first tool on, an exit of the process takes every tool with it, whatever ends it. */
+function killAtExit(): void {
+  if (exitHeard) return;
+  exitHeard = true;
+  process.on('exit', killAll);
+}
+
 /** Kills every live child; called when the application is about to end. */
 export function killAll(): void {
   for (const child of children) child.kill();
   children.clear();
-}
-
-const PRINTABLE_ASCII = /^[\x20-\x7e]+$/;
-
-let scratchBase: string | undefined;
-
-/**
- * Puts the scratch folders made from now on inside `dir` instead of the system's temporary folder:
- * an agent process's session folder, which goes with the process even when a signal ends it.
- */
-export function setScratchBase(dir: string): void {
-  scratchBase = dir;
-}
-
-/**
- * A new, empty scratch folder. The tools get a path of printable ASCII characters wherever the
- * machine offers one, since some builds mishandle other characters in pass-log names.
- */
-export function asciiTempDir(platform: NodeJS.Platform = process.platform, env = process.env): string {
-  const base = scratchBase ?? tmpdir();
-  const candidates = [base];
-  if (platform === 'win32') {
-    if (env.SystemRoot) candidates.push(join(env.SystemRoot, 'Temp'));
-    candidates.push('C:\\Users\\Public');
-  }
-  for (const base of candidates) {
-    if (!PRINTABLE_ASCII.test(base)) continue;
-    try {
-      return mkdtempSync(join(base, 'brevio-'));
-    } catch {
-      // the next candidate may do
-    }
-  }
-  return mkdtempSync(join(base, 'brevio-'));
 }

@@ -132,9 +132,12 @@ export function isMediaFile(name: string): boolean {
   return INPUT_EXT.includes(ext.toLowerCase());
 }
 
-const natural = new Intl.Collator('ja', { numeric: true });
+// Made on first use: a Japanese collator takes the ICU data some milliseconds to set up, which a start
+// that lists no folder need not pay.
+let natural: Intl.Collator | undefined;
 
 /** The media files among a folder's file names, hidden ones left out, in natural order (clip2 before clip10). */
 export function pickMediaNames(names: readonly string[]): string[] {
+  natural ??= new Intl.Collator('ja', { numeric: true });
   return names.filter((name) => isMediaFile(name) && !name.startsWith('.')).sort(natural.compare);
 }

@@ -3,7 +3,7 @@
 
 import { rm } from 'node:fs/promises';
 import { isCanceled } from '../errors.js';
-import { asciiTempDir } from '../run.js';
+import { asciiTempDir } from '../tempDirs.js';
 
 export async function inScratch<T>(work: (dir: string) => Promise<T | null>): Promise<T | null> {
   let dir: string | undefined;

@@ -17,7 +17,7 @@ import { measuredAlign } from '../encodeArgs.js';
 import { MediaError } from '../errors.js';
 import { discardOnFailure, finish, partialPath } from '../partials.js';
 import type { MediaInfo } from '../probe.js';
-import { asciiTempDir } from '../run.js';
+import { asciiTempDir } from '../tempDirs.js';
 import { type EncodeAttempt, firstAttempt, MAX_ATTEMPTS, type OutputShape, runAttempts } from './attempts.js';
 import { encodeAttempt, type OutputJob } from './passes.js';
 
