@@ -33,6 +33,7 @@ const LIMIT = 1_000_000;
 const info: MediaInfo = {
   file: '/in.wav',
   bytes: 5_000_000,
+  modified: 0,
   duration: 10,
   video: null,
   audio: { index: 0, codec: 'pcm_s16le', channels: 2, sampleRate: 48_000, kbps: 1536, start: 0 },
