@@ -10,6 +10,7 @@ import type { EncodeContext } from '../context.js';
 import { inputArgs, videoFilter } from '../encodeArgs.js';
 import type { MediaInfo } from '../probe.js';
 import { ffmpeg } from '../run.js';
+import { inSlot, together } from './parallel.js';
 import { samplesOf } from './samples.js';
 import { inScratch } from './scratch.js';
 import { fileKey, Measurements } from './shared.js';
@@ -49,12 +50,17 @@ export async function sampleComplexity(info: MediaInfo, context: EncodeContext):
     const picture = { ...sizeForShort(video, short), fps: sampleFps(video.fps) };
     const samples = samplesOf(info.duration);
     const encode = ['-filter_complex', videoFilter(video, picture), '-map', '[v]', ...CRF_ARGS];
-    const sizes: number[] = [];
-    for (const [i, sample] of samples.entries()) {
-      const out = join(dir, `cx${i}.mp4`);
-      await ffmpeg([...inputArgs(info.file, sample), ...encode, out], { signal: context.signal });
-      sizes.push(statSync(out).size);
-    }
+    // Side by side: x264 sets its threads by the machine's cores, not by its load, so each sample
+    // comes out byte for byte as it would alone.
+    const sizes = await together(
+      samples.map((sample, i) => async (signal) => {
+        const out = join(dir, `cx${i}.mp4`);
+        const args = [...inputArgs(info.file, sample), ...encode, out];
+        await inSlot(signal, () => ffmpeg(args, { signal }));
+        return statSync(out).size;
+      }),
+      context.signal,
+    );
     const seconds = samples.reduce((sum, sample) => sum + sample.duration, 0);
     return complexityFrom(sizes, seconds, short, picture.fps);
   });
