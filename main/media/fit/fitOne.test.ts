@@ -54,7 +54,7 @@ function encodeInto(dir: string, bytes: number, measured = bytes) {
 describe('fitOne', () => {
   const write = (dir: string, encode: ReturnType<typeof encodeInto>) =>
     fitOne(
-      { info, ctx: {}, complexity: null },
+      { info, ctx: {}, complexity: null, audioFilter: 'asetpts=PTS-STARTPTS' },
       undefined,
       join(dir, 'out.m4a'),
       undefined,
