@@ -194,6 +194,7 @@ export function videoView(
     info: {
       file: path,
       bytes: 24_000_000,
+      modified: 0,
       duration: 295,
       video: {
         width: 1920,

@@ -325,7 +325,8 @@ describe('fit mode', () => {
     expect(Math.max(...outputs.map((o) => o.bytes))).toBeLessThanOrEqual(500_000);
     expect(outputs.reduce((sum, o) => sum + o.duration, 0)).toBeCloseTo(20, 0);
 
-    expect(stagesOf(progress, 0).slice(0, 3)).toEqual(['probe', 'analyze', 'silence']);
+    // The silence search runs beside the analysis: its own stage shows only while the split waits for it.
+    expect(stagesOf(progress, 0).join(' ')).toMatch(/^probe analyze (silence )?pass1 pass2 /);
     for (const p of progress.filter((p) => p.part !== undefined)) {
       const part = p.part as number;
       expect(p.ratio).toBeGreaterThanOrEqual((part - 1) / 2);

@@ -8,8 +8,7 @@ import { mt } from '../base/common/texts/current.js';
 import { makeFolders } from '../base/node/folders.js';
 import { isMediaFile, limitOf } from '../planning/limits.js';
 import type { Settings } from '../planning/settings.js';
-import { planFit } from '../planning/split.js';
-import { complexityOf } from './analysis/complexity.js';
+import { planAhead } from './analysis/fitAnalysis.js';
 import { extractAudio } from './audioExtract.js';
 import type { Stage, StageProgress } from './context.js';
 import { describeMediaError, isCanceled, MediaError } from './errors.js';
@@ -152,9 +151,8 @@ async function writeOutputs(job: InputJob): Promise<JobOutput[]> {
   }
 
   report({ ratio: 0, stage: 'analyze' });
-  const complexity = await complexityOf(info, signal);
   const limit = limitOf(settings);
-  const plan = planFit(info, limit, { split: settings.split, complexity });
+  const { complexity, plan } = await planAhead(info, limit, settings.split, signal);
   const parts = Math.max(1, plan.parts);
   const names = new Map<number | undefined, string>();
   if (parts === 1) names.set(undefined, name());

@@ -2,13 +2,15 @@
 // agent's dry run.
 
 import { isLowQuality } from '../planning/coarse.js';
-import { limitOf } from '../planning/limits.js';
+import { type Limit, limitOf } from '../planning/limits.js';
 import { qualitySize } from '../planning/quality.js';
 import type { Settings } from '../planning/settings.js';
-import { planFit } from '../planning/split.js';
-import { complexityOf } from './analysis/complexity.js';
+import type { FitPlan } from '../planning/split.js';
+import { outputsOf, planAhead } from './analysis/fitAnalysis.js';
+import { together } from './analysis/parallel.js';
 import { predictVmaf } from './analysis/vmaf.js';
-import { probe, requireDecodableVideo } from './probe.js';
+import { isCanceled } from './errors.js';
+import { type MediaInfo, probe, requireDecodableVideo } from './probe.js';
 import { estimateQuality } from './quality.js';
 
 /** The plan of a fit. */
@@ -49,6 +51,17 @@ export interface PlanView {
   height: number | null;
 }
 
+/**
+ * What the run of this plan will measure, measured now beside the prediction, so that the run finds
+ * it done. Only a cancellation fails the plan: a run that meets the failure again reports it.
+ */
+async function measureOutputs(info: MediaInfo, limit: Limit, plan: FitPlan, signal: AbortSignal) {
+  await outputsOf(info, limit, plan, { signal }).catch((failure: unknown) => {
+    if (isCanceled(failure)) throw failure;
+  });
+  return null;
+}
+
 export async function planFor(path: string, settings: Settings, signal?: AbortSignal): Promise<PlanView> {
   const info = await probe(path, signal);
   if (settings.mode !== 'audio') requireDecodableVideo(info);
@@ -72,11 +85,18 @@ export async function planFor(path: string, settings: Settings, signal?: AbortSi
   if (settings.mode !== 'fit') return view;
 
   const limit = limitOf(settings);
-  const complexity = await complexityOf(info, signal);
-  const plan = planFit(info, limit, { split: settings.split, complexity });
+  const { plan } = await planAhead(info, limit, settings.split, signal);
   const choice = plan.video;
   const videoKbps = plan.budget.videoKbps;
-  const predicted = choice && !plan.problem ? await predictVmaf(info, choice, videoKbps, { signal }) : null;
+  const [predicted] = plan.problem
+    ? [null]
+    : await together<number | null>(
+        [
+          async (own) => (choice ? predictVmaf(info, choice, videoKbps, { signal: own }) : null),
+          (own) => measureOutputs(info, limit, plan, own),
+        ],
+        signal,
+      );
   const low = choice && info.video ? isLowQuality(info.video, choice, videoKbps, predicted) : plan.low;
   const maxSeconds = limit.maxSeconds ?? null;
   const fit: FitSummary = {

@@ -110,19 +110,26 @@ describe('believableFps', () => {
   });
 });
 
+const STAMP = { bytes: 1, modified: 0 };
+
 describe('parseProbe', () => {
   test('cover art is not the video, and the first audio stream is read with its fallbacks', () => {
-    const info = parseProbe('/a.mp3', 100, {
-      streams: [
-        { codec_type: 'audio', codec_name: 'mp3', sample_rate: '0', start_time: 'N/A' },
-        { codec_type: 'video', width: 500, height: 500, disposition: { attached_pic: 1 } },
-        { codec_type: 'audio', codec_name: 'aac', channels: 6, bit_rate: '128000' },
-      ],
-      format: { duration: '12.5' },
-    });
+    const info = parseProbe(
+      '/a.mp3',
+      { bytes: 100, modified: 1_700_000_000_000 },
+      {
+        streams: [
+          { codec_type: 'audio', codec_name: 'mp3', sample_rate: '0', start_time: 'N/A' },
+          { codec_type: 'video', width: 500, height: 500, disposition: { attached_pic: 1 } },
+          { codec_type: 'audio', codec_name: 'aac', channels: 6, bit_rate: '128000' },
+        ],
+        format: { duration: '12.5' },
+      },
+    );
     expect(info).toEqual({
       file: '/a.mp3',
       bytes: 100,
+      modified: 1_700_000_000_000,
       duration: 12.5,
       video: null,
       audio: { index: 0, codec: 'mp3', channels: 2, sampleRate: 48000, kbps: null, start: 0 },
@@ -140,11 +147,11 @@ describe('parseProbe', () => {
     [{ duration: '0' }, [], 0],
   ])('container %j and streams %j give a duration of %d', (format, durations, duration) => {
     const streams = durations.map((d) => ({ codec_type: 'audio', duration: d }));
-    expect(parseProbe('/x', 1, { format, streams }).duration).toBe(duration);
+    expect(parseProbe('/x', STAMP, { format, streams }).duration).toBe(duration);
   });
 
   test('the bit rate is whole kbps', () => {
-    const info = parseProbe('/x', 1, { streams: [{ codec_type: 'audio', bit_rate: '191500' }] });
+    const info = parseProbe('/x', STAMP, { streams: [{ codec_type: 'audio', bit_rate: '191500' }] });
     expect(info.audio?.kbps).toBe(192);
   });
 });

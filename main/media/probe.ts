@@ -32,6 +32,8 @@ export interface AudioInfo {
 export interface MediaInfo {
   file: string;
   bytes: number;
+  /** The file's modification time in milliseconds, by which its analyses tell an edited file apart. */
+  modified: number;
   duration: number;
   video: VideoInfo | null;
   audio: AudioInfo | null;
@@ -200,7 +202,7 @@ export function firstVideoStream(report: ProbeReport): ProbeStream | undefined {
  */
 export function parseProbe(
   file: string,
-  bytes: number,
+  stamp: Pick<MediaInfo, 'bytes' | 'modified'>,
   report: ProbeReport,
   decoding: Decoding = { decodable: () => true },
 ): MediaInfo {
@@ -212,7 +214,7 @@ export function parseProbe(
   const dropped = audioStream ? undefined : audioStreams[0];
   return {
     file,
-    bytes,
+    ...stamp,
     duration: durationOf(report),
     video: videoStream ? videoInfoOf(videoStream, decoding.framesFps) : null,
     audio: audioStream ? audioInfoOf(audioStream, streams.indexOf(audioStream)) : null,
@@ -247,7 +249,7 @@ async function framesFps(path: string, signal?: AbortSignal): Promise<number | u
 }
 
 export async function probe(path: string, signal?: AbortSignal): Promise<MediaInfo> {
-  const bytes = statSync(path).size;
+  const { size: bytes, mtimeMs: modified } = statSync(path);
   const args = ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', path];
   const [result, codecs] = await Promise.all([run(getBins().ffprobe, args, { signal }), decodableCodecs()]);
   const tail = result.stderr.slice(-300);
@@ -263,7 +265,7 @@ export async function probe(path: string, signal?: AbortSignal): Promise<MediaIn
     decodable: (stream) => stream.codec_name !== undefined && (codecs?.has(stream.codec_name) ?? true),
     framesFps: video && believableFps(video) === null ? await framesFps(path, signal) : undefined,
   };
-  const info = parseProbe(path, bytes, report as ProbeReport, decoding);
+  const info = parseProbe(path, { bytes, modified }, report as ProbeReport, decoding);
   if (!info.video && !info.audio) {
     requireDecodableVideo(info);
     throw new MediaError('unreadable', result.code !== 0 ? tail : undefined);

@@ -3,7 +3,7 @@ import { budgetFor } from './budget.js';
 import { alignToFrames, chooseCuts, partsFromCuts, type Silence } from './cuts.js';
 import { limitOf } from './limits.js';
 import type { MediaShape } from './shape.js';
-import { type FitPlan, planFit, planForParts } from './split.js';
+import { type FitPlan, maySplit, planFit, planForParts } from './split.js';
 
 const near = (n: number) => expect.closeTo(n, 3);
 const stereo = { channels: 2, kbps: 128 };
@@ -171,6 +171,24 @@ describe('planFit', () => {
     ['too small wins over too long', clip(3600), { ...halfMB, maxSeconds: 138 }, { problem: 'too-small' }],
   ])('without splitting: %s', (_, media, limit, expected) => {
     expect(planFit(media, limit, { split: false })).toMatchObject(expected);
+  });
+});
+
+describe('maySplit', () => {
+  const complexities = [null, 30, 100, 300, 1000, 3000, 10_000, 100_000];
+  test.each([
+    ['a ten-minute video for gmail', clip(600), gmail, true, true],
+    ['the same with splitting off', clip(600), gmail, false, false],
+    ['a video under twice the shortest part', clip(19.9, { bytes: 50_000_000 }), halfMB, true, false],
+    ['a video already below the limit', clip(600, { bytes: 20_000_000 }), gmail, true, false],
+    ['sound alone under no length ceiling', clip(600, { video: null }), halfMB, true, false],
+    ['sound alone past a length ceiling', clip(600, { video: null }), line, true, true],
+    ['a phone video past a length ceiling', phone, line, true, true],
+  ])('%s', (_, media, limit, split, may) => {
+    expect(maySplit(media, limit, split)).toBe(may);
+    const splits = complexities.some((complexity) => planFit(media, limit, { split, complexity }).parts > 1);
+    // Never a split it did not expect; and where it expects one, some content does split.
+    expect(splits).toBe(may);
   });
 });
 

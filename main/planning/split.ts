@@ -49,6 +49,26 @@ export function planForParts(
   };
 }
 
+/** The fewest parts the length ceiling allows. */
+function firstCount(media: MediaShape, limit: Limit): number {
+  if (limit.maxSeconds === undefined) return 1;
+  return Math.max(1, Math.ceil(media.duration / limit.maxSeconds - PART_COUNT_SLACK));
+}
+
+const alreadyFits = (media: MediaShape, limit: Limit) => media.bytes > 0 && media.bytes < limit.maxBytes;
+
+/**
+ * Whether `planFit` may split the input, whatever its complexity turns out to be: a hint for starting
+ * the silence search early. It misses one rare split, of a source below the limit that one file
+ * cannot carry at all.
+ */
+export function maySplit(media: MediaShape, limit: Limit, split: boolean): boolean {
+  if (!split) return false;
+  if (firstCount(media, limit) > 1) return true;
+  // A picture makes more parts for quality's sake, never into parts under the shortest.
+  return media.video !== null && !alreadyFits(media, limit) && media.duration / 2 >= MIN_PART_SECONDS;
+}
+
 export function planFit(
   media: MediaShape,
   limit: Limit,
@@ -57,13 +77,10 @@ export function planFit(
   const plan = (parts: number) => planForParts(media, limit, parts, options.complexity ?? null);
   if (!options.split) return plan(1);
 
-  const first =
-    limit.maxSeconds === undefined
-      ? 1
-      : Math.max(1, Math.ceil(media.duration / limit.maxSeconds - PART_COUNT_SLACK));
+  const first = firstCount(media, limit);
   // A source that already fits stays one file: splitting it for quality would only multiply its size.
   // Only while one file can carry it, though: a too-small one goes on to more parts like any other.
-  if (first === 1 && media.bytes > 0 && media.bytes < limit.maxBytes) {
+  if (first === 1 && alreadyFits(media, limit)) {
     const whole = plan(1);
     if (whole.problem === null) return whole;
   }

@@ -21,6 +21,7 @@ const readable: FileView = {
   info: {
     file: '/v/a.mp4',
     bytes: 1000,
+    modified: 0,
     duration: 12.5,
     video: { ...video, rotation: 0 },
     audio: null,

@@ -110,6 +110,7 @@ function fileView(path: string, readable = true): FileView {
     info: {
       file: path,
       bytes: 50_000_000,
+      modified: 0,
       duration: 60,
       video,
       audio: null,

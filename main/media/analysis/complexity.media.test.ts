@@ -7,6 +7,7 @@ import { clip } from '../../../test/fixtures.js';
 import { probe } from '../probe.js';
 import { ffmpeg } from '../run.js';
 import { complexityCache, complexityOf, sampleComplexity } from './complexity.js';
+import { fileKey } from './shared.js';
 
 // The real tool runner, watched: how many sample encodes a measurement costs.
 vi.mock('../run.js', async (actual) => {
@@ -42,7 +43,7 @@ describe('sampleComplexity', () => {
 });
 
 describe('complexityOf', () => {
-  test('measures a path and size once, none included, and again when the size changes', async () => {
+  test('measures a file once, none included, and again when its size or modification time changes', async () => {
     const path = join(work, 'clip.mp4');
     copyFileSync(await clip({ seconds: 2 }), path);
     const info = await probe(path);
@@ -53,6 +54,10 @@ describe('complexityOf', () => {
     const zeros = Buffer.alloc(statSync(path).size);
     writeFileSync(path, zeros);
     expect(await complexityOf(info)).toBe(measured);
+    // The same size written anew, as the probe of the next plan or run sees it.
+    const edited = { ...info, modified: statSync(path).mtimeMs };
+    expect(edited.modified).not.toBe(info.modified);
+    expect(await complexityOf(edited)).toBeNull();
 
     const resized = { ...info, bytes: info.bytes - 1 };
     expect(await complexityOf(resized)).toBeNull();
@@ -65,7 +70,7 @@ describe('complexityOf', () => {
     const info = await probe(await clip({ seconds: 2 }));
     const cancelled = { ...info, bytes: info.bytes + 1 };
     await expect(complexityOf(cancelled, AbortSignal.abort())).rejects.toMatchObject({ code: 'canceled' });
-    expect(complexityCache.has(`${cancelled.file}|${cancelled.bytes}`)).toBe(false);
+    expect(complexityCache.has(fileKey(cancelled))).toBe(false);
   });
 });
 
@@ -115,7 +120,7 @@ describe('complexityOf while a measurement runs', () => {
     // As any cancelled run, it returns once its encode has ended: a process that ends right after
     // must leave no tool behind.
     expect(encodeEnded).toBe(true);
-    expect(complexityCache.has(`${info.file}|${info.bytes}`)).toBe(false);
+    expect(complexityCache.has(fileKey(info))).toBe(false);
     expect(await complexityOf(info)).toBeGreaterThanOrEqual(30);
   });
 });

@@ -1,5 +1,5 @@
 // How many bits the content needs: short encodes at a fixed quality, brought to the reference picture
-// of the planning's complexity model, measured once per file and size for the life of the process.
+// of the planning's complexity model, measured once per file for the life of the process.
 
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -8,11 +8,12 @@ import { type Size, sizeForShort } from '../../planning/size.js';
 import { COMPLEXITY_FPS, COMPLEXITY_SHORT, HIGH_FPS, needScale } from '../../planning/video.js';
 import type { EncodeContext } from '../context.js';
 import { inputArgs, videoFilter } from '../encodeArgs.js';
-import { MediaError } from '../errors.js';
 import type { MediaInfo } from '../probe.js';
 import { ffmpeg } from '../run.js';
+import { inSlot, together } from './parallel.js';
 import { samplesOf } from './samples.js';
 import { inScratch } from './scratch.js';
+import { fileKey, Measurements } from './shared.js';
 
 /** What a sample file costs whatever its content: the container's own bytes. */
 const SAMPLE_OVERHEAD = 1500;
@@ -49,77 +50,25 @@ export async function sampleComplexity(info: MediaInfo, context: EncodeContext):
     const picture = { ...sizeForShort(video, short), fps: sampleFps(video.fps) };
     const samples = samplesOf(info.duration);
     const encode = ['-filter_complex', videoFilter(video, picture), '-map', '[v]', ...CRF_ARGS];
-    const sizes: number[] = [];
-    for (const [i, sample] of samples.entries()) {
-      const out = join(dir, `cx${i}.mp4`);
-      await ffmpeg([...inputArgs(info.file, sample), ...encode, out], { signal: context.signal });
-      sizes.push(statSync(out).size);
-    }
+    // Side by side: x264 sets its threads by the machine's cores, not by its load, so each sample
+    // comes out byte for byte as it would alone.
+    const sizes = await together(
+      samples.map((sample, i) => async (signal) => {
+        const out = join(dir, `cx${i}.mp4`);
+        const args = [...inputArgs(info.file, sample), ...encode, out];
+        await inSlot(signal, () => ffmpeg(args, { signal }));
+        return statSync(out).size;
+      }),
+      context.signal,
+    );
     const seconds = samples.reduce((sum, sample) => sum + sample.duration, 0);
     return complexityFrom(sizes, seconds, short, picture.fps);
   });
 }
 
-interface Measurement {
-  value: Promise<number | null>;
-  /** Stops the sample encodes once every caller waiting for them has been cancelled. */
-  controller: AbortController;
-  waiting: number;
-  settled: boolean;
-}
+/** Complexity by file, none included, so that a plan and its run measure once. */
+export const complexityCache = new Measurements<number | null>();
 
-/**
- * Complexity by `${file}|${bytes}`, none included: a measurement under way is joined, a finished one
- * kept for the life of the process, so that a plan and its run measure once. A failed or abandoned
- * measurement leaves its key free for the next caller.
- */
-export const complexityCache = new Map<string, Measurement>();
-
-function measure(key: string, info: MediaInfo): Measurement {
-  const controller = new AbortController();
-  const value = sampleComplexity(info, { signal: controller.signal });
-  const entry: Measurement = { value, controller, waiting: 0, settled: false };
-  const forget = () => {
-    if (complexityCache.get(key) === entry) complexityCache.delete(key);
-  };
-  value.then(
-    () => {
-      entry.settled = true;
-    },
-    () => {
-      entry.settled = true;
-      forget();
-    },
-  );
-  complexityCache.set(key, entry);
-  return entry;
-}
-
-/** Follows `work`, or fails as cancelled the moment `signal` aborts, whichever comes first. */
-function untilAborted<T>(work: Promise<T>, signal?: AbortSignal): Promise<T> {
-  if (!signal) return work;
-  return new Promise((resolve, reject) => {
-    const stop = () => reject(new MediaError('canceled'));
-    signal.addEventListener('abort', stop, { once: true });
-    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', stop));
-  });
-}
-
-export async function complexityOf(info: MediaInfo, signal?: AbortSignal): Promise<number | null> {
-  if (signal?.aborted) throw new MediaError('canceled');
-  const key = `${info.file}|${info.bytes}`;
-  const entry = complexityCache.get(key) ?? measure(key, info);
-  entry.waiting++;
-  try {
-    return await untilAborted(entry.value, signal);
-  } finally {
-    entry.waiting--;
-    // The last caller gave up: the encodes stop, and the next caller starts afresh. Like any cancelled
-    // run, it returns once its tools have ended.
-    if (entry.waiting === 0 && !entry.settled) {
-      if (complexityCache.get(key) === entry) complexityCache.delete(key);
-      entry.controller.abort();
-      await entry.value.catch(() => {});
-    }
-  }
+export function complexityOf(info: MediaInfo, signal?: AbortSignal): Promise<number | null> {
+  return complexityCache.get(fileKey(info), { signal }, (ctx) => sampleComplexity(info, ctx));
 }

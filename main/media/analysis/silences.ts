@@ -2,7 +2,10 @@
 
 import type { Silence } from '../../planning/cuts.js';
 import { type EncodeContext, progressTo } from '../context.js';
+import type { MediaInfo } from '../probe.js';
 import { ffmpeg } from '../run.js';
+import { inSlot } from './parallel.js';
+import { fileKey, Measurements } from './shared.js';
 
 const SILENCE_FILTER = 'silencedetect=noise=-35dB:d=0.35';
 const START = /silence_start: (-?[\d.]+)/;
@@ -38,4 +41,13 @@ export async function detectSilences(
     onTime: progressTo(context, 'silence', duration),
   });
   return parseSilences(stderr, duration);
+}
+
+/** The silences of an input's sound by file, so that a plan and its run search once. */
+export const silenceCache = new Measurements<Silence[]>();
+
+export function silencesOf(info: MediaInfo, ctx: EncodeContext): Promise<Silence[]> {
+  return silenceCache.get(fileKey(info), ctx, (own) =>
+    inSlot(own.signal, () => detectSilences(info.file, own, info.duration, info.audio?.index)),
+  );
 }

@@ -106,6 +106,7 @@ describe('firstAttempt', () => {
   const info = (duration: number, bytes = 600_000_000): MediaInfo => ({
     file: '/v.mp4',
     bytes,
+    modified: 0,
     duration,
     video: { ...source, vfr: false, rotation: 0, hdr: null, interlaced: false, start: 0 },
     audio: { index: 1, codec: 'aac', channels: 2, sampleRate: 48_000, kbps: 128, start: 0 },

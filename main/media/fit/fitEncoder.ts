@@ -1,19 +1,11 @@
 // The fit encoder: writes one input as one or more files, each certain to be within its byte limit.
 
 import { rmSync, statSync } from 'node:fs';
-import {
-  alignToFrames,
-  chooseCuts,
-  cutInSilence,
-  partsFromCuts,
-  type Segment,
-  type Silence,
-} from '../../planning/cuts.js';
+import { cutInSilence, type Segment } from '../../planning/cuts.js';
 import type { Limit } from '../../planning/limits.js';
 import type { FitPlan } from '../../planning/split.js';
-import { detectSilences } from '../analysis/silences.js';
+import { outputsOf } from '../analysis/fitAnalysis.js';
 import type { EncodeContext } from '../context.js';
-import { measuredAlign } from '../encodeArgs.js';
 import { MediaError } from '../errors.js';
 import { discardOnFailure, finish, partialPath } from '../partials.js';
 import type { MediaInfo } from '../probe.js';
@@ -58,19 +50,14 @@ export async function fitToLimit(request: FitRequest): Promise<FitResult> {
 
   const workDir = asciiTempDir();
   try {
-    let segments: (Segment | undefined)[] = [undefined];
-    let silences: Silence[] = [];
-    if (plan.parts > 1) {
-      silences = info.audio ? await detectSilences(info.file, ctx, info.duration, info.audio.index) : [];
-      const cuts = chooseCuts(info.duration, plan.parts, limit.maxSeconds, silences);
-      segments = partsFromCuts(info.duration, alignToFrames(cuts, plan.video?.fps ?? 0));
-    }
+    const { segments, silences, audioFilters } = await outputsOf(info, limit, plan, ctx);
     const parts: PartResult[] = [];
     for (const [index, segment] of segments.entries()) {
       const part = segments.length > 1 ? index + 1 : undefined;
       const byteLimit = part ? limit.maxBytes : plan.maxBytes;
+      const audioFilter = audioFilters[index] as string;
       const write = (bytes: number) =>
-        fitOne({ info, ctx, complexity }, segment, request.target(part), part, workDir, bytes);
+        fitOne({ info, ctx, complexity, audioFilter }, segment, request.target(part), part, workDir, bytes);
       let result: PartResult;
       try {
         result = await write(byteLimit);
@@ -94,11 +81,13 @@ export async function fitToLimit(request: FitRequest): Promise<FitResult> {
   }
 }
 
-/** What one output needs of its input's request, the complexity settled. */
+/** What one output needs of its input's request, the complexity and its sound's filter settled. */
 export interface OutputRequest {
   info: MediaInfo;
   ctx: EncodeContext;
   complexity: number | null;
+  /** Keeps the output's sound in step with its picture. */
+  audioFilter: string;
 }
 
 /** Writes one output within `byteLimit`; `encode` stands in for ffmpeg where a test needs it to. */
@@ -111,7 +100,7 @@ export async function fitOne(
   byteLimit: number,
   encode?: EncodeAttempt,
 ): Promise<PartResult> {
-  const { info, ctx, complexity } = request;
+  const { info, ctx, complexity, audioFilter } = request;
   const seconds = segment?.duration ?? info.duration;
   const first = firstAttempt(info, seconds, byteLimit, complexity);
   const shape: OutputShape = { limit: byteLimit, seconds, video: info.video, audio: info.audio };
@@ -120,8 +109,6 @@ export async function fitOne(
   const attemptFile = (attempt: number) => `${base}.${attempt}${ext}`;
   let real = encode;
   if (!real) {
-    const audioFilter =
-      info.video && info.audio ? await measuredAlign(info, segment, ctx.signal) : 'asetpts=PTS-STARTPTS';
     const job: OutputJob = {
       info,
       segment,

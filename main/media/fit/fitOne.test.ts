@@ -33,6 +33,7 @@ const LIMIT = 1_000_000;
 const info: MediaInfo = {
   file: '/in.wav',
   bytes: 5_000_000,
+  modified: 0,
   duration: 10,
   video: null,
   audio: { index: 0, codec: 'pcm_s16le', channels: 2, sampleRate: 48_000, kbps: 1536, start: 0 },
@@ -53,7 +54,7 @@ function encodeInto(dir: string, bytes: number, measured = bytes) {
 describe('fitOne', () => {
   const write = (dir: string, encode: ReturnType<typeof encodeInto>) =>
     fitOne(
-      { info, ctx: {}, complexity: null },
+      { info, ctx: {}, complexity: null, audioFilter: 'asetpts=PTS-STARTPTS' },
       undefined,
       join(dir, 'out.m4a'),
       undefined,

@@ -1,0 +1,70 @@
+// The analyses run their tools side by side: at most one per core in the whole process, however many
+// jobs and plans ask at once, and a group of them stops together.
+
+import { availableParallelism } from 'node:os';
+import { isCanceled, MediaError } from '../errors.js';
+
+/** Runs `work` once one of `count` places is free; a cancellation while waiting fails at once. */
+export type Slot = <T>(signal: AbortSignal | undefined, work: () => Promise<T>) => Promise<T>;
+
+export function slots(count: number): Slot {
+  let busy = 0;
+  const waiting: (() => void)[] = [];
+  const take = (signal?: AbortSignal) =>
+    new Promise<void>((resolve, reject) => {
+      if (signal?.aborted) return reject(new MediaError('canceled'));
+      if (busy < count) {
+        busy++;
+        return resolve();
+      }
+      const leave = () => {
+        waiting.splice(waiting.indexOf(start), 1);
+        reject(new MediaError('canceled'));
+      };
+      const start = () => {
+        signal?.removeEventListener('abort', leave);
+        busy++;
+        resolve();
+      };
+      waiting.push(start);
+      signal?.addEventListener('abort', leave, { once: true });
+    });
+  return async (signal, work) => {
+    await take(signal);
+    try {
+      return await work();
+    } finally {
+      busy--;
+      waiting.shift()?.();
+    }
+  };
+}
+
+/** The one bound of the process: the analyses' tools, a core each. */
+export const inSlot: Slot = slots(availableParallelism());
+
+/**
+ * Runs every task at once under one signal. The first failure stops the others; it settles only once
+ * all have ended, so that no tool outlives it: with the tasks' values, as cancelled when `signal` fired,
+ * else with the first failure.
+ */
+export async function together<T>(
+  tasks: readonly ((signal: AbortSignal) => Promise<T>)[],
+  signal?: AbortSignal,
+): Promise<T[]> {
+  const stop = new AbortController();
+  const shared = signal ? AbortSignal.any([signal, stop.signal]) : stop.signal;
+  let failed: { failure: unknown } | undefined;
+  const runs = tasks.map((task) =>
+    task(shared).catch((failure: unknown) => {
+      // The others' cancellation that this stop causes is not their own failure.
+      if (!failed && !(stop.signal.aborted && isCanceled(failure))) failed = { failure };
+      stop.abort();
+      throw failure;
+    }),
+  );
+  const settled = await Promise.allSettled(runs);
+  if (signal?.aborted) throw new MediaError('canceled');
+  if (failed) throw failed.failure;
+  return settled.map((result) => (result as PromiseFulfilledResult<T>).value);
+}
