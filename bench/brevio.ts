@@ -1,6 +1,8 @@
 // The way under test: the job driver in fit mode, analysis and every attempt included.
 
 import { complexityCache, complexityOf } from '../main/media/analysis/complexity.js';
+import { offsetCache } from '../main/media/analysis/offsets.js';
+import { silenceCache } from '../main/media/analysis/silences.js';
 import { firstAttempt } from '../main/media/fit/attempts.js';
 import { convert, type JobProgress } from '../main/media/jobs.js';
 import type { MediaInfo } from '../main/media/probe.js';
@@ -14,7 +16,7 @@ export const fitSettings = (customMB: number): Settings =>
 export async function runBrevio(info: MediaInfo, customMB: number, outDir: string): Promise<WayRun> {
   const source = info.file;
   // Every run measures its input afresh, as a new process would.
-  complexityCache.clear();
+  for (const cache of [complexityCache, silenceCache, offsetCache]) cache.clear();
   // Attempts are numbered from 0 within each part; a single output counts as part 1.
   const attempts = new Map<number, number>();
   const onProgress = ({ part = 1, attempt }: JobProgress) => {
