@@ -1,7 +1,8 @@
 // Reading from the feed within bounds of time and size: a server that stalls or sends without end
 // costs the application nothing but the wait.
 
-import { createWriteStream } from 'node:fs';
+import { once } from 'node:events';
+import { createWriteStream, rmSync } from 'node:fs';
 import { pipeline } from 'node:stream/promises';
 
 async function* capped(response: Response, max: number): AsyncGenerator<Uint8Array> {
@@ -25,8 +26,16 @@ export async function fetchText(url: URL, max: number, timeoutMs: number): Promi
   return Buffer.concat(chunks).toString('utf8');
 }
 
-/** Writes what `url` sends into `path`; more than `max` bytes is a failure, and nothing past it is kept. */
+/** Writes what `url` sends into `path`; more than `max` bytes is a failure, and then no file is left. */
 export async function fetchToFile(url: URL, path: string, max: number, timeoutMs: number): Promise<void> {
   const response = await fetch(url, { signal: AbortSignal.timeout(timeoutMs) });
-  await pipeline(capped(response, max), createWriteStream(path));
+  const file = createWriteStream(path);
+  try {
+    await pipeline(capped(response, max), file);
+  } catch (error) {
+    // The file may still be opening when the download fails: it is removed once it has closed.
+    if (!file.closed) await once(file, 'close').catch(() => {});
+    rmSync(path, { force: true });
+    throw error;
+  }
 }
