@@ -21,6 +21,7 @@ import { afterAll, beforeAll, describe, expect, onTestFinished, test } from 'vit
 import { NODE_VERSION } from '../scripts/package/names.js';
 import { APP, agentEnv, tempDir } from './brevio.js';
 import { clip } from './fixtures.js';
+import { xvfbArgs } from './processes.js';
 
 const VERSION = '0.1.1';
 const NAME = `brevio-${VERSION}-linux-${process.arch}`;
@@ -242,11 +243,18 @@ describe.skipIf(process.platform !== 'linux')('the package that npm run package 
       });
       const launcher = join(install, 'brevio');
       const child = display
-        ? spawn('xvfb-run', ['-a', launcher], { env, detached: true, stdio: 'ignore' })
+        ? spawn('xvfb-run', [...xvfbArgs(), launcher], { env, detached: true, stdio: 'ignore' })
         : spawn(launcher, [], { env, detached: true, stdio: 'ignore' });
       const exited = new Promise((resolve) => child.once('exit', resolve));
       onTestFinished(() => {
-        if (child.exitCode === null) process.kill(-(child.pid as number), 'SIGKILL');
+        // Ended by a signal, a process has no exit code but a signal code.
+        if (child.exitCode === null && child.signalCode === null) {
+          try {
+            process.kill(-(child.pid as number), 'SIGKILL');
+          } catch {
+            // gone meanwhile
+          }
+        }
       });
       const asked = () =>
         existsSync(`${dialogs}.asked`)

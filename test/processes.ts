@@ -96,3 +96,11 @@ export async function until(done: () => boolean, ms = 10_000, step = 10): Promis
     await new Promise((resolve) => setTimeout(resolve, step));
   }
 }
+
+/**
+ * The arguments that make `xvfb-run` find a free display of its own. Each search starts at a number of
+ * its own: two that start from the same number at once can both take it, and one display then fails.
+ */
+export function xvfbArgs(): string[] {
+  return ['-a', '-n', String(100 + Math.floor(Math.random() * 9000))];
+}

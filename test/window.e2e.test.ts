@@ -9,7 +9,7 @@ import { describe, expect, test } from 'vitest';
 import { findBrowser } from '../platform/window/node/browser.js';
 import { APP, agentEnv, tempDir } from './brevio.js';
 import { clip, copyAs } from './fixtures.js';
-import { processesNaming, slowClip, startApp, toolsNaming, until } from './processes.js';
+import { processesNaming, slowClip, startApp, toolsNaming, until, xvfbArgs } from './processes.js';
 import { attach, dropOn, ended, startWindow } from './window.js';
 
 const browser = findBrowser();
@@ -282,11 +282,15 @@ describe.skipIf(!browser || process.platform !== 'linux')('the window', () => {
     async () => {
       const dataDir = tempDir();
       const env = agentEnv({ BREVIO_USER_DATA_DIR: dataDir, BREVIO_TEST_DEVTOOLS: '1', LANG: 'ja_JP.UTF-8' });
-      const display = spawn('xvfb-run', ['-a', '-s', '-screen 0 1400x900x24', process.execPath, APP], {
-        env,
-        detached: true,
-        stdio: 'ignore',
-      });
+      const display = spawn(
+        'xvfb-run',
+        [...xvfbArgs(), '-s', '-screen 0 1400x900x24', process.execPath, APP],
+        {
+          env,
+          detached: true,
+          stdio: 'ignore',
+        },
+      );
       try {
         const page = await attach(dataDir);
         // The browser's own bars would take their height off the page's.

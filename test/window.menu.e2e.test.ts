@@ -8,7 +8,7 @@ import { describe, expect, test } from 'vitest';
 import { findBrowser } from '../platform/window/node/browser.js';
 import { APP, agentEnv, tempDir } from './brevio.js';
 import { clip, copyAs } from './fixtures.js';
-import { slowClip } from './processes.js';
+import { slowClip, xvfbArgs } from './processes.js';
 import { attach, ended, menuParts, startWindow } from './window.js';
 
 async function menuWindow(lang: string, answers: { method: string; answer: unknown }[] = []) {
@@ -71,7 +71,7 @@ describe.skipIf(!findBrowser() || process.platform !== 'linux')('the menu bar', 
       const shown = join(dataDir, 'clipboard.txt');
       // The display's clipboard is read inside the same display, once the box after the copy is asked.
       const script = `node "$0" & until [ "$(grep -o '"messageBox"' "$1.asked" 2>/dev/null | wc -l)" -ge 2 ]; do sleep 0.2; done; xclip -o -selection clipboard > "$2"; kill %1; wait`;
-      const display = spawn('xvfb-run', ['-a', 'sh', '-c', script, APP, dialogs, shown], {
+      const display = spawn('xvfb-run', [...xvfbArgs(), 'sh', '-c', script, APP, dialogs, shown], {
         env,
         detached: true,
         stdio: 'ignore',
