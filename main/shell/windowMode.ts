@@ -84,17 +84,20 @@ export async function runWindowMode(argv: readonly string[], env: NodeJS.Process
   const dev = !isPackaged();
   // An update installed at the last quit has started this process: the folder it replaced can go.
   if (!dev) removeOldInstalls(packageRoot());
-  const updater = new FeedUpdater({
-    installRoot: dev ? APP_DIR : packageRoot(),
-    publicKeyFile: join(APP_DIR, 'build', 'update-key.pem'),
-    currentVersion: appVersion(),
-    dataDir,
-    quit: () => void quit(0, release),
-  });
+  // Only the installed application updates itself.
+  const updater = dev
+    ? null
+    : new FeedUpdater({
+        installRoot: packageRoot(),
+        publicKeyFile: join(APP_DIR, 'build', 'update-key.pem'),
+        currentVersion: appVersion(),
+        dataDir,
+        quit: () => void quit(0, release),
+      });
   // A downloaded update is put in place (and a restart started) once the lock is given back.
   const release = async () => {
     await instance.release().catch(() => {});
-    updater.quitting();
+    updater?.quitting();
   };
   instance.onSecondInstance((handed) => {
     const window = shellState.mainWindow;
@@ -182,16 +185,17 @@ export async function runWindowMode(argv: readonly string[], env: NodeJS.Process
   });
   await refreshMenu();
   // 4.6. The installed application looks for an update some seconds after its window opened.
-  initUpdater({
-    window: () => shellState.mainWindow,
-    busy: () => shellState.busy,
-    dialogs,
-    updater,
-    installed: !dev,
-    version: appVersion(),
-    dataDir,
-    env,
-  });
+  if (updater)
+    initUpdater({
+      window: () => shellState.mainWindow,
+      busy: () => shellState.busy,
+      dialogs,
+      updater,
+      installed: !dev,
+      version: appVersion(),
+      dataDir,
+      env,
+    });
 }
 
 function readIcon(): Buffer | null {

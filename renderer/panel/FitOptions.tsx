@@ -1,16 +1,9 @@
 import { useState } from 'react';
 import { duration, formatMB } from '../../main/base/common/units.js';
-import { DESTINATIONS, MAX_CUSTOM_MB, MIN_CUSTOM_MB } from '../../main/planning/limits.js';
+import { DESTINATIONS, MAX_CUSTOM_MB, MIN_CUSTOM_MB, parseLimitMb } from '../../main/planning/limits.js';
 import { Section } from '../controls/Section.js';
 import { Toggle } from '../controls/Toggle.js';
 import { useActions, useApp, useT } from '../pageContext.js';
-
-/** A typed custom size, when it is one the limit may take. */
-function customSizeOf(entry: string): number | null {
-  if (entry.trim() === '') return null;
-  const mb = Number(entry);
-  return Number.isFinite(mb) && mb >= MIN_CUSTOM_MB && mb <= MAX_CUSTOM_MB ? mb : null;
-}
 
 export function FitOptions() {
   const t = useT();
@@ -24,8 +17,8 @@ export function FitOptions() {
   const chosen = DESTINATIONS.find((destination) => destination.id === target);
 
   const commit = () => {
-    const mb = pending === null ? null : customSizeOf(pending);
-    if (mb !== null) void actions.saveSettings({ customMB: mb, target: 'custom' });
+    const mb = pending === null ? undefined : parseLimitMb(pending);
+    if (mb !== undefined) void actions.saveSettings({ customMB: mb, target: 'custom' });
     setPending(null);
   };
 
