@@ -1,6 +1,7 @@
 // The figures of a run: a Markdown table with summary lines for people, records for scripts.
 
 import { MB } from '../main/base/common/units.js';
+import type { Picture } from '../main/media/encodeArgs.js';
 import type { PlanTimes } from './planTime.js';
 import type { Score } from './quality.js';
 import type { Startup } from './startup.js';
@@ -19,12 +20,19 @@ export interface CaseResult {
   limitBytes: number;
   tight: boolean;
   sourceBytes: number;
+  sourceSeconds: number;
+  /** A tone-mapped output is not comparable pixel for pixel with its HDR source. */
+  hdr: boolean;
   ways: WayResult[];
 }
 
 const DASH = '–';
 /** SSIM is compared as shown: differences below this many decimals are noise. */
 const SSIM_DIGITS = 4;
+/** How far below the usual encode's SSIM still counts as as good to the eye. */
+const SSIM_NEAR = 0.005;
+/** Inputs at least this long should spend little of their fit choosing the picture. */
+const LONG_INPUT_SECONDS = 30;
 
 const round = (value: number, digits: number) => Number(value.toFixed(digits));
 const fixed = (value: number | null | undefined, digits: number) =>
@@ -84,6 +92,31 @@ export function table(results: readonly CaseResult[]): string {
   return [line(HEAD), line(HEAD.map(() => '---')), ...rows].join('\n');
 }
 
+const PICTURE_HEAD = ['case', 'limit', 'model', 'SSIM', 'written', 'SSIM', 'measured in', 'of the fit'];
+const pictureText = ({ width, height, fps }: Picture) => `${width}×${height} ${fps}`;
+
+/** The picture choice of each case that measured one: the model's and the written picture, scored. */
+export function pictureTable(results: readonly CaseResult[]): string {
+  const rows = runsOf(results, 'brevio').flatMap(({ r, w }) => {
+    const choice = w.picture;
+    if (!choice) return [];
+    const ssim = (picture: Picture) => choice.tried.find((t) => t.picture === picture)?.ssim;
+    return [
+      line([
+        r.name,
+        limitText(r),
+        pictureText(choice.model),
+        fixed(ssim(choice.model), SSIM_DIGITS),
+        pictureText(choice.chosen),
+        fixed(ssim(choice.chosen), SSIM_DIGITS),
+        `${fixed(choice.seconds, 1)} s`,
+        `${fixed((100 * choice.seconds) / w.seconds, 1)} %`,
+      ]),
+    ];
+  });
+  return [line(PICTURE_HEAD), line(PICTURE_HEAD.map(() => '---')), ...rows].join('\n');
+}
+
 const runsOf = (results: readonly CaseResult[], tool: Tool) =>
   results.flatMap((r) => {
     const w = wayOf(r, tool);
@@ -133,18 +166,38 @@ function ssimText(results: readonly CaseResult[]): string {
     const [brevio, twoPass] = [wayOf(r, 'brevio'), wayOf(r, 'two-pass')];
     if (!brevio?.score || !twoPass?.score) return [];
     const [b, t] = [round(brevio.score.ssim, SSIM_DIGITS), round(twoPass.score.ssim, SSIM_DIGITS)];
-    return [{ tight: r.tight, atLeast: b >= t, delta: b - t, twoPassFits: overs(r, twoPass) === 0 }];
+    const comparable = overs(r, twoPass) === 0 && !r.hdr;
+    return [{ tight: r.tight, atLeast: b >= t, near: b >= t - SSIM_NEAR, delta: b - t, comparable }];
   });
-  const share = (of: typeof pairs) => {
-    const n = of.filter((p) => p.atLeast).length;
+  const share = (of: typeof pairs, met = (p: (typeof pairs)[number]) => p.atLeast) => {
+    const n = of.filter(met).length;
     return `${n} of ${of.length} (${of.length ? Math.round((100 * n) / of.length) : 0} %)`;
   };
   const tight = pairs.filter((p) => p.tight).map((p) => p.delta);
   return (
     `SSIM at least two-pass's in ${share(pairs)} cases, ` +
-    `in ${share(pairs.filter((p) => p.twoPassFits))} where two-pass fits, ` +
+    `in ${share(pairs.filter((p) => p.comparable))} where two-pass fits (HDR aside), within ${SSIM_NEAR} of it ` +
+    `in ${share(
+      pairs.filter((p) => p.comparable),
+      (p) => p.near,
+    )} of those, ` +
     `${tight.length ? signed(mean(tight), SSIM_DIGITS) : DASH} on average at the tight limits`
   );
+}
+
+function choiceText(results: readonly CaseResult[]): string[] {
+  const runs = runsOf(results, 'brevio').filter(({ w }) => w.picture);
+  if (!runs.length) return [];
+  const larger = runs.filter(({ w }) => w.picture?.chosen !== w.picture?.model).length;
+  const shares = runs
+    .filter(({ r }) => r.sourceSeconds >= LONG_INPUT_SECONDS)
+    .map(({ w }) => (100 * (w.picture?.seconds ?? 0)) / w.seconds);
+  return [
+    `Picture choice: measured in ${runs.length} cases, a larger picture than the model's in ${larger}; ` +
+      `timed alone, median ${fixed(median(runs.map(({ w }) => w.picture?.seconds ?? 0)), 1)} s; ` +
+      `on inputs of ${LONG_INPUT_SECONDS} s or more, median ${fixed(median(shares), 1)} % and at most ` +
+      `${fixed(Math.max(...shares), 1)} % of the fit's time`,
+  ];
 }
 
 function twoPassText(results: readonly CaseResult[]): string {
@@ -176,6 +229,7 @@ export function summary(
   return [
     [fitText(results), timeText(results), ssimText(results)].join('; '),
     twoPassText(results),
+    ...choiceText(results),
     ...planText(plan),
     `Start-up, median of ${runs} rounds side by side: node -e 0 ${startup.nodeMs} ms, ` +
       `--cli version ${startup.cliVersionMs} ms (${fixed(startup.cliVersionMs / startup.nodeMs, 2)} ×), ` +
@@ -196,6 +250,7 @@ export function records(results: readonly CaseResult[]) {
       outputs: w.outputs.map((o) => ({ bytes: o.bytes, attempts: o.attempts, seconds: round(o.seconds, 3) })),
       ssim: w.score ? round(w.score.ssim, 5) : null,
       psnr: w.score ? round(w.score.psnr, 3) : null,
+      ...(w.picture ? { picture: w.picture } : {}),
       ...(w.error ? { error: w.error } : {}),
     })),
   );

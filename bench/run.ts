@@ -16,7 +16,7 @@ import { fitSettings, runBrevio } from './brevio.js';
 import { type BenchCase, CASES, sourceOf } from './corpus.js';
 import { planTimes } from './planTime.js';
 import { scoreWay } from './quality.js';
-import { type CaseResult, records, summary, table, type WayResult } from './report.js';
+import { type CaseResult, pictureTable, records, summary, table, type WayResult } from './report.js';
 import { runSameOutput } from './sameOutput.js';
 import { startupFigures } from './startup.js';
 import { runTwoPass } from './twoPass.js';
@@ -62,7 +62,16 @@ async function benchAt(c: BenchCase, info: MediaInfo, customMB: number, tight: b
       return { ...w, score, pictures };
     };
     const ways = await Promise.all([brevio, twoPass, same].map(scored));
-    return { name: c.name, limitBytes, tight, sourceBytes: info.bytes, ways };
+    const hdr = Boolean(info.video?.hdr);
+    return {
+      name: c.name,
+      limitBytes,
+      tight,
+      sourceBytes: info.bytes,
+      sourceSeconds: info.duration,
+      hdr,
+      ways,
+    };
   } finally {
     rmSync(scratch, { recursive: true, force: true });
   }
@@ -85,7 +94,8 @@ async function main() {
   const plan = await planTimes(cases, results);
   const runs = values.quick ? 5 : 15;
   const startup = await startupFigures(runs);
-  process.stdout.write(`${table(results)}\n\n${summary(results, startup, runs, plan)}\n`);
+  const tables = [table(results), pictureTable(results)].join('\n\n');
+  process.stdout.write(`${tables}\n\n${summary(results, startup, runs, plan)}\n`);
   if (values.json) {
     const json = { startup, plan, records: records(results) };
     writeFileSync(values.json, `${JSON.stringify(json, null, 2)}\n`);

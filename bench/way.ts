@@ -1,5 +1,6 @@
 // What one way of making a case fit leaves behind: its outputs and the wall time it took.
 
+import type { PictureChoice } from '../main/media/analysis/pictureChoice.js';
 import { probe } from '../main/media/probe.js';
 import type { Segment } from '../main/planning/cuts.js';
 import { round3 } from '../main/planning/round.js';
@@ -24,6 +25,8 @@ export interface WayRun {
   outputs: Output[];
   /** Why the way wrote nothing; null when it wrote its outputs. */
   error: string | null;
+  /** Brevio's: the picture choice for its plan's picture, timed alone; null when none was measured. */
+  picture?: (PictureChoice & { seconds: number }) | null;
 }
 
 /** Runs `work` and adds the wall seconds it took to the value. */

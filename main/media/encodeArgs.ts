@@ -38,21 +38,29 @@ export const COLOR_709: readonly string[] = [
   'bt709',
 ];
 
+/** What a source's frames go through before any scaling: their own timeline, deinterlaced, tone mapped. */
+export function preparedChain(video: Pick<VideoInfo, 'interlaced' | 'hdr'>): string[] {
+  return [
+    'setpts=PTS-STARTPTS',
+    video.interlaced ? 'bwdif=mode=send_frame:deint=interlaced' : '',
+    video.hdr ? hdrChain(video).slice(0, -1) : '',
+  ].filter(Boolean);
+}
+
+/** Prepared frames brought to an output picture. */
+export const pictureChain = (out: Picture): string[] => [
+  `scale=${out.width}:${out.height}:flags=lanczos`,
+  'setsar=1',
+  `fps=${out.fps}`,
+  'format=yuv420p',
+];
+
 /**
  * The picture's graph from the first input's video to [v]. No filter turns the picture: ffmpeg
  * turns decoded frames upright itself, so scaling to the displayed size gives the right shape.
  */
 export function videoFilter(video: Pick<VideoInfo, 'interlaced' | 'hdr'>, out: Picture): string {
-  const filters = [
-    'setpts=PTS-STARTPTS',
-    video.interlaced && 'bwdif=mode=send_frame:deint=interlaced',
-    video.hdr && hdrChain(video).slice(0, -1),
-    `scale=${out.width}:${out.height}:flags=lanczos`,
-    'setsar=1',
-    `fps=${out.fps}`,
-    'format=yuv420p',
-  ].filter(Boolean);
-  return `[0:v]${filters.join(',')}[v]`;
+  return `[0:v]${[...preparedChain(video), ...pictureChain(out)].join(',')}[v]`;
 }
 
 export const x264Args: readonly string[] = ['-c:v', 'libx264', '-preset', 'medium', '-profile:v', 'high'];

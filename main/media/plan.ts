@@ -6,9 +6,10 @@ import { type Limit, limitOf } from '../planning/limits.js';
 import { qualitySize } from '../planning/quality.js';
 import type { Settings } from '../planning/settings.js';
 import type { FitPlan } from '../planning/split.js';
-import { outputsOf, planAhead } from './analysis/fitAnalysis.js';
+import { outputsOf, picturesOf, planAhead } from './analysis/fitAnalysis.js';
 import { together } from './analysis/parallel.js';
 import { predictVmaf } from './analysis/vmaf.js';
+import type { Picture } from './encodeArgs.js';
 import { isCanceled } from './errors.js';
 import { type MediaInfo, probe, requireDecodableVideo } from './probe.js';
 import { estimateQuality } from './quality.js';
@@ -59,7 +60,6 @@ async function measureOutputs(info: MediaInfo, limit: Limit, plan: FitPlan, sign
   await outputsOf(info, limit, plan, { signal }).catch((failure: unknown) => {
     if (isCanceled(failure)) throw failure;
   });
-  return null;
 }
 
 export async function planFor(path: string, settings: Settings, signal?: AbortSignal): Promise<PlanView> {
@@ -88,24 +88,32 @@ export async function planFor(path: string, settings: Settings, signal?: AbortSi
   const { plan } = await planAhead(info, limit, settings.split, signal);
   const choice = plan.video;
   const videoKbps = plan.budget.videoKbps;
-  const [predicted] = plan.problem
-    ? [null]
-    : await together<number | null>(
-        [
-          async (own) => (choice ? predictVmaf(info, choice, videoKbps, { signal: own }) : null),
-          (own) => measureOutputs(info, limit, plan, own),
-        ],
-        signal,
-      );
+  // The coarse-picture warning speaks of the size model's picture; the plan shows the one written.
+  let predicted: number | null = null;
+  let picture: Picture | null = choice;
+  if (!plan.problem) {
+    await together<unknown>(
+      [
+        async (own) => {
+          if (choice) predicted = await predictVmaf(info, choice, videoKbps, { signal: own });
+        },
+        async (own) => {
+          if (choice) picture = (await picturesOf(info, limit, plan)(choice, videoKbps, own)).chosen;
+        },
+        (own) => measureOutputs(info, limit, plan, own),
+      ],
+      signal,
+    );
+  }
   const low = choice && info.video ? isLowQuality(info.video, choice, videoKbps, predicted) : plan.low;
   const maxSeconds = limit.maxSeconds ?? null;
   const fit: FitSummary = {
     maxBytes: limit.maxBytes,
     maxSeconds,
     parts: plan.parts,
-    width: choice?.width ?? null,
-    height: choice?.height ?? null,
-    fps: choice?.fps ?? null,
+    width: picture?.width ?? null,
+    height: picture?.height ?? null,
+    fps: picture?.fps ?? null,
     videoKbps: Math.round(videoKbps),
     audioKbps: Math.round(plan.budget.audioKbps),
     low,

@@ -60,6 +60,13 @@ export function neededKbps(video: Size, shortSide: number, fps: number, complexi
   return complexity * needScale(pixels / referencePixels, fps / COMPLEXITY_FPS);
 }
 
+/** The short sides a fit output may take, largest first: the source's own and the ladder's, to 1080. */
+export function fitShortSides(video: Size): number[] {
+  const sourceShort = shortSideOf(video);
+  const top = Math.min(sourceShort, FIT_MAX_SHORT);
+  return [...new Set([sourceShort, ...SHORT_SIDES])].filter((side) => side <= top).sort((a, b) => b - a);
+}
+
 export function chooseVideo(
   video: VideoShape,
   videoKbps: number,
@@ -67,9 +74,7 @@ export function chooseVideo(
 ): VideoChoice {
   const fps = outputFps(video.fps, videoKbps);
   const sourceShort = shortSideOf(video);
-  const top = Math.min(sourceShort, FIT_MAX_SHORT);
-  const candidates = [...new Set([sourceShort, ...SHORT_SIDES])].filter((side) => side <= top);
-  candidates.sort((a, b) => b - a);
+  const candidates = fitShortSides(video);
 
   const measure = (side: number) => {
     const size = sizeForShort(video, side);
@@ -93,7 +98,10 @@ export function chooseVideo(
 }
 
 /** The video kbps beyond which more bits are not spent: 0.25 bpp, or a little over the source's rate. */
-export function usefulVideoKbps(media: MediaShape, choice: VideoChoice): number {
+export function usefulVideoKbps(
+  media: MediaShape,
+  choice: Pick<VideoChoice, 'width' | 'height' | 'fps'>,
+): number {
   const cap = (pixelsOf(choice) * choice.fps * USEFUL_BPP) / 1000;
   const sourceKbps = (media.bytes * 8) / Math.max(media.duration, 0.1) / 1000;
   return Math.max(MIN_VIDEO_KBPS, Math.min(cap, USEFUL_SOURCE_SHARE * sourceKbps));

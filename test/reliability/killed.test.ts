@@ -51,6 +51,8 @@ describe.skipIf(process.platform !== 'linux')(
         expect(readdirSync(out)).toEqual(['busy_1MB.mp4']);
         expect(sha(source)).toBe(original);
       },
+      // Two fits of a busy clip, on a machine that other tests keep busy too.
+      120_000,
     );
 
     test('a tool that writes nothing ends with the application all the same', async () => {

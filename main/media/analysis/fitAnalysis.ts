@@ -5,10 +5,12 @@ import { alignToFrames, chooseCuts, partsFromCuts, type Segment, type Silence } 
 import type { Limit } from '../../planning/limits.js';
 import { type FitPlan, maySplit, planFit } from '../../planning/split.js';
 import type { EncodeContext } from '../context.js';
+import type { Picture } from '../encodeArgs.js';
 import type { MediaInfo } from '../probe.js';
 import { complexityOf } from './complexity.js';
 import { audioFilterOf } from './offsets.js';
 import { together } from './parallel.js';
+import { type PictureChoice, pictureFor } from './pictureChoice.js';
 import { silencesOf } from './silences.js';
 
 export interface PlannedFit {
@@ -77,4 +79,24 @@ export async function outputsOf(
     ctx.signal,
   );
   return { segments, silences, audioFilters };
+}
+
+/** The picture choice of an output, from the picture the size model gave it and its video kbps. */
+export type PictureOf = (model: Picture, kbps: number, signal?: AbortSignal) => Promise<PictureChoice>;
+
+/**
+ * How a plan's outputs choose their pictures. An output at the plan's own picture is measured at the
+ * plan's bitrate, so that one measurement, a plan's before its run included, serves them all.
+ */
+export function picturesOf(info: MediaInfo, limit: Limit, plan: FitPlan): PictureOf {
+  const place = { maxBytes: limit.maxBytes, parts: plan.parts };
+  const planned = plan.video;
+  return (model, kbps, signal) => {
+    const asPlanned =
+      planned &&
+      model.width === planned.width &&
+      model.height === planned.height &&
+      model.fps === planned.fps;
+    return pictureFor(info, model, asPlanned ? plan.budget.videoKbps : kbps, place, signal);
+  };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { hdrChain } from '../encodeArgs.js';
-import { listsFilter, rateArgs, vmafGraph, vmafScore } from './vmaf.js';
+import { listsFilter, vmafGraph, vmafScore } from './vmaf.js';
 
 describe('vmafGraph', () => {
   test('a plain source is brought to the reference size and the output rate', () => {
@@ -18,10 +18,6 @@ describe('vmafGraph', () => {
     );
     expect(graph.startsWith('[0:v]scale=640:360:flags=bicubic,setsar=1,')).toBe(true);
   });
-});
-
-test('the sample rate control: 515.5 planned kbps give 516k, 774k and 1032k', () => {
-  expect(rateArgs(515.5)).toEqual(['-b:v', '516k', '-maxrate', '774k', '-bufsize', '1032k']);
 });
 
 describe('reading ffmpeg', () => {

@@ -2,8 +2,9 @@ import { readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { tempDir } from '../../../test/brevio.js';
+import type { Picture } from '../encodeArgs.js';
 import type { MediaInfo } from '../probe.js';
-import { type AttemptSettings, firstAttempt, type OutputShape, runAttempts } from './attempts.js';
+import { type AttemptSettings, atPicture, firstAttempt, type OutputShape, runAttempts } from './attempts.js';
 
 const L = 24_000_000;
 const source = { width: 1920, height: 1080, fps: 30 };
@@ -131,5 +132,55 @@ describe('firstAttempt', () => {
     expect(() => firstAttempt(info(3600), 3600, 500_000, null)).toThrow(
       expect.objectContaining({ code: 'too-small' }),
     );
+  });
+});
+
+describe('atPicture', () => {
+  const info = (bytes: number): MediaInfo => ({
+    file: '/v.mp4',
+    bytes,
+    modified: 0,
+    duration: 200,
+    video: { ...source, vfr: false, rotation: 0, hdr: null, interlaced: false, start: 0 },
+    audio: null,
+    droppedAudio: null,
+    undecodableVideo: null,
+  });
+  const model = { settings: { ...start, audioKbps: 0 }, channels: 1, capped: false };
+
+  test.each([
+    [
+      'a larger side below the top keeps the bitrate',
+      600_000_000,
+      { width: 1280, height: 720, fps: 30 },
+      825.616,
+      false,
+    ],
+    // 1080p at 30 fps could use 15,552 kbps, but a source of 10 MB over 200 s carries only 400.
+    [
+      'the top side is held to what it can use',
+      10_000_000,
+      { width: 1920, height: 1080, fps: 30 },
+      460,
+      true,
+    ],
+    [
+      'the top side with less than it can use is not capped',
+      600_000_000,
+      { width: 1920, height: 1080, fps: 30 },
+      825.616,
+      false,
+    ],
+  ])('%s', (_, bytes, picture, videoKbps, capped) => {
+    const first = atPicture(info(bytes), model, picture);
+    expect(first.settings.picture).toEqual(picture);
+    expect(first.settings.videoKbps).toBeCloseTo(videoKbps, 3);
+    expect(first.capped).toBe(capped);
+  });
+
+  test('the model picture, or a capped first attempt, stays as it is', () => {
+    expect(atPicture(info(600_000_000), model, { ...start.picture } as Picture)).toBe(model);
+    const capped = { ...model, capped: true };
+    expect(atPicture(info(10_000_000), capped, { width: 1920, height: 1080, fps: 30 })).toBe(capped);
   });
 });

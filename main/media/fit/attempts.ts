@@ -82,6 +82,23 @@ export function firstAttempt(
   return { settings: { videoKbps, audioKbps: budget.audioKbps, picture }, channels: budget.channels, capped };
 }
 
+/**
+ * The first attempt at a larger picture of the same rate than the size model chose: the same bitrate,
+ * held to what the picture can use when it is the largest the output may take.
+ */
+export function atPicture(info: MediaInfo, first: FirstAttempt, picture: Picture): FirstAttempt {
+  const { settings } = first;
+  // A capped first attempt already has the largest picture.
+  if (!info.video || !settings.picture || first.capped || sameSize(settings.picture, picture)) return first;
+  const top = Math.min(FIT_MAX_SHORT, shortSideOf(info.video));
+  const useful = usefulVideoKbps(info, picture);
+  const capped = shortSideOf(picture) >= top && settings.videoKbps > useful;
+  const videoKbps = capped ? useful : settings.videoKbps;
+  return { ...first, settings: { ...settings, picture, videoKbps }, capped };
+}
+
+const sameSize = (a: Picture, b: Picture) => a.width === b.width && a.height === b.height;
+
 const kbpsOf = (bytes: number, seconds: number) => (bytes * 8) / seconds / 1000;
 
 /** After a fitting attempt with room to spare: more bits; null when nothing can rise. */

@@ -1,0 +1,153 @@
+// The picture choice against the real ffmpeg: a larger picture where the bits serve it, the model's
+// where they do not, measured once for a plan and its run, stopped at once, the model's after a failure.
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { tempDir } from '../../../test/brevio.js';
+import { clip } from '../../../test/fixtures.js';
+import { toolsNaming, until } from '../../../test/processes.js';
+import { PICK_MARGIN } from '../../planning/largerPicture.js';
+import { limitOf } from '../../planning/limits.js';
+import { DEFAULT_SETTINGS, type Settings } from '../../planning/settings.js';
+import { planFit } from '../../planning/split.js';
+import { convert } from '../jobs.js';
+import { planFor } from '../plan.js';
+import { probe } from '../probe.js';
+import { ffmpeg } from '../run.js';
+import { complexityOf } from './complexity.js';
+import { measurePicture, pictureFor } from './pictureChoice.js';
+
+// The real tool runner, watched, and where a test says so given arguments that make the tool fail.
+const tamper = vi.hoisted(() => ({ args: undefined as ((args: string[]) => string[]) | undefined }));
+vi.mock('../run.js', async (actual) => {
+  const real = await actual<typeof import('../run.js')>();
+  const ffmpeg: typeof real.ffmpeg = (args, options) =>
+    real.ffmpeg(tamper.args?.([...args]) ?? args, options);
+  return { ...real, ffmpeg: vi.fn(ffmpeg) };
+});
+
+/** How many picture-choice tools have started since `from` calls of ffmpeg. */
+const pictureToolsSince = (from: number) =>
+  vi
+    .mocked(ffmpeg)
+    .mock.calls.slice(from)
+    .filter(([args]) => args.some((arg) => /[/\\]s\dp\d\.mp4$/.test(arg))).length;
+const calls = () => vi.mocked(ffmpeg).mock.calls.length;
+
+const systemTemp = process.env.TMPDIR;
+let work: string;
+let scratch: string;
+beforeAll(() => {
+  work = tempDir();
+  scratch = mkdtempSync(join(work, 'scratch-'));
+  process.env.TMPDIR = scratch;
+});
+afterEach(() => {
+  tamper.args = undefined;
+  expect(readdirSync(scratch)).toEqual([]);
+});
+afterAll(() => {
+  process.env.TMPDIR = systemTemp;
+  rmSync(work, { recursive: true, force: true });
+});
+
+/** A copy of a detailed 640×360 clip under a name of its own, so that nothing measured answers for it. */
+async function fresh(name: string): Promise<string> {
+  const path = join(work, name);
+  copyFileSync(await clip({ seconds: 4, width: 640, height: 360 }), path);
+  return path;
+}
+
+const model = { width: 320, height: 180, fps: 25 };
+
+describe('measurePicture', () => {
+  test('a generous bitrate takes a larger picture; a starved one keeps the model', async () => {
+    const info = await probe(await fresh('detail.mp4'));
+    const generous = await measurePicture(info, model, 1500, {});
+    expect(generous.tried.map(({ picture }) => picture)).toEqual([
+      model,
+      { width: 426, height: 240, fps: 25 },
+      { width: 512, height: 288, fps: 25 },
+    ]);
+    const score = (height: number) => generous.tried.find(({ picture }) => picture.height === height)?.ssim;
+    expect(generous.chosen.height).toBeGreaterThan(180);
+    expect(score(generous.chosen.height)).toBeGreaterThanOrEqual((score(180) as number) + PICK_MARGIN);
+
+    const starved = await measurePicture(info, model, 25, {});
+    expect(starved.chosen).toEqual(model);
+    expect(starved.tried.every(({ ssim }) => ssim !== null && ssim > 0 && ssim < 1)).toBe(true);
+  });
+
+  test('a picture at the top runs nothing', async () => {
+    const info = await probe(await fresh('top.mp4'));
+    const top = { width: 640, height: 360, fps: 25 };
+    const mark = calls();
+    expect(await pictureFor(info, top, 1500, { maxBytes: 1e6, parts: 1 })).toEqual({
+      model: top,
+      chosen: top,
+      tried: [],
+    });
+    expect(calls()).toBe(mark);
+  });
+
+  test('a sample that fails to encode keeps the model, and no tool is left running', async () => {
+    const info = await probe(await fresh('failing.mp4'));
+    tamper.args = (args) =>
+      args.map((arg) => (arg.endsWith('s0p2.mp4') ? join(work, 'missing', 's0p2.mp4') : arg));
+    const choice = await measurePicture(info, model, 1500, {});
+    expect(choice.chosen).toEqual(model);
+    expect(choice.tried.map(({ ssim }) => ssim)).toEqual([null, null, null]);
+    expect(toolsNaming(info.file)).toEqual([]);
+  });
+
+  test('a cancellation stops every tool within a second', async () => {
+    const path = join(work, 'long.mp4');
+    copyFileSync(await clip({ seconds: 24, width: 1280, height: 720, busy: true }), path);
+    const info = await probe(path);
+    const stop = new AbortController();
+    const ended = measurePicture(info, { width: 640, height: 360, fps: 25 }, 3000, {
+      signal: stop.signal,
+    }).then(
+      () => undefined,
+      (failure: unknown) => failure,
+    );
+    expect(await until(() => toolsNaming(path).length >= 3)).toBe(true);
+    const at = Date.now();
+    stop.abort();
+    expect(await ended).toMatchObject({ code: 'canceled' });
+    expect(Date.now() - at).toBeLessThan(1_000);
+    expect(toolsNaming(path)).toEqual([]);
+  });
+});
+
+describe('in a fit', () => {
+  const settings: Settings = {
+    ...DEFAULT_SETTINGS,
+    mode: 'fit',
+    target: 'custom',
+    customMB: 2,
+    split: false,
+  };
+
+  test('the plan shows the picture the run writes, and the run measures it no more', async () => {
+    const path = join(work, 'planned.mp4');
+    copyFileSync(await clip({ seconds: 12, width: 1280, height: 720 }), path);
+    let mark = calls();
+    const view = await planFor(path, settings);
+    expect(pictureToolsSince(mark)).toBeGreaterThan(0);
+    // The size model alone would have written a smaller picture.
+    const info = await probe(path);
+    const modelled = planFit(info, limitOf(settings), { split: false, complexity: await complexityOf(info) });
+    expect(view.height).toBeGreaterThan(modelled.video?.height as number);
+
+    mark = calls();
+    const outDir = join(work, 'out');
+    mkdirSync(outDir, { recursive: true });
+    const signal = new AbortController().signal;
+    const [result] = await convert({ paths: [path], settings, outDir, onExists: 'overwrite', signal });
+    expect(pictureToolsSince(mark)).toBe(0);
+    const output = await probe(result?.outputs[0]?.path as string);
+    expect(output.video).toMatchObject({ width: view.width, height: view.height });
+    expect(output.bytes).toBeLessThanOrEqual(2_000_000);
+  });
+});

@@ -1,0 +1,126 @@
+// What the quality analyses share: samples encoded at planned pictures and a bitrate, and the graphs
+// that compare them with their stretch of the source at one reference size.
+
+import type { Segment } from '../../planning/cuts.js';
+import { type Size, sizeForShort } from '../../planning/size.js';
+import { inputArgs, type Picture, pictureChain, preparedChain, videoFilter } from '../encodeArgs.js';
+import type { MediaInfo, VideoInfo } from '../probe.js';
+import { ffmpeg } from '../run.js';
+
+/** A short input is scored on its first seconds only. */
+export const SHORT_SAMPLE_MAX = 8;
+const REFERENCE_SHORT = 1080;
+const SAMPLE_X264 = ['-an', '-c:v', 'libx264', '-preset', 'faster'];
+
+type Prepared = Pick<VideoInfo, 'interlaced' | 'hdr'>;
+
+/** The size pictures are compared at; sizeForShort never enlarges, so a smaller source is its own. */
+export const referenceSize = (video: Size): Size => sizeForShort(video, REFERENCE_SHORT);
+
+/**
+ * How the picture choice reads a sample: from the keyframe at or before its start, so that nothing is
+ * decoded only to be skipped. Both readings of one sample, to encode and to score, meet the same frames.
+ */
+export const fromKeyframe = (path: string, sample: Segment): string[] =>
+  sample.start > 0 ? ['-noaccurate_seek', ...inputArgs(path, sample)] : inputArgs(path, sample);
+
+/** The rate control of a sample: an average of k kbps with the peaks the real encode allows. */
+export function rateArgs(kbps: number): string[] {
+  const k = Math.round(kbps);
+  return ['-b:v', `${k}k`, '-maxrate', `${Math.round(1.5 * k)}k`, '-bufsize', `${2 * k}k`];
+}
+
+const labels = (name: string, count: number) =>
+  Array.from({ length: count }, (_, i) => `[${name}${i}]`).join('');
+
+/** One decode of the source to every picture: prepared once, then split and scaled to each. */
+export function splitPictures(video: Prepared, pictures: readonly Picture[]): string {
+  const split = `[0:v]${preparedChain(video).join(',')},split=${pictures.length}${labels('s', pictures.length)}`;
+  const scaled = pictures.map((picture, i) => `[s${i}]${pictureChain(picture).join(',')}[v${i}]`);
+  return [split, ...scaled].join(';');
+}
+
+/**
+ * Writes one sample of the input, read with the input arguments `read`, at each picture to the file of
+ * the same place in `outs`, without sound; the source is decoded once for all of them.
+ */
+export async function encodeSamples(
+  info: MediaInfo & { video: VideoInfo },
+  read: readonly string[],
+  pictures: readonly Picture[],
+  kbps: number,
+  outs: readonly string[],
+  options: { signal?: AbortSignal; encoderArgs?: readonly string[] } = {},
+): Promise<void> {
+  const { signal, encoderArgs = [] } = options;
+  const [only] = pictures;
+  const graph =
+    pictures.length === 1 && only ? videoFilter(info.video, only) : splitPictures(info.video, pictures);
+  const label = (i: number) => (pictures.length === 1 ? '[v]' : `[v${i}]`);
+  const encoder = [...SAMPLE_X264, ...encoderArgs, ...rateArgs(kbps)];
+  const encodes = outs.flatMap((out, i) => ['-map', label(i), ...encoder, out]);
+  await ffmpeg([...read, '-filter_complex', graph, ...encodes], { signal });
+}
+
+const commonChain = ({ width, height }: Size) =>
+  `scale=${width}:${height}:flags=bicubic,setsar=1,format=yuv420p,settb=AVTB,setpts=PTS-STARTPTS`;
+
+/** The source prepared as the encodes were, at the output rate and the reference size. */
+const sourceChain = (video: Prepared, reference: Size, fps: number) =>
+  `${[...preparedChain(video), `fps=${fps}`].join(',')},${commonChain(reference)}`;
+
+/**
+ * The comparing graph: the encoded sample (input 0) against the source (input 1), both brought to the
+ * reference size, pixel format, time base and start, the source also prepared and at the output rate,
+ * then fed to `metric` as distorted and reference input.
+ */
+export function compareGraph(video: Prepared, reference: Size, fps: number, metric: string): string {
+  return `[0:v]${commonChain(reference)}[d];[1:v]${sourceChain(video, reference, fps)}[r];[d][r]${metric}`;
+}
+
+/** As `compareGraph` for `count` encoded samples (inputs 0 to count − 1) against one source (the last). */
+export function ssimGraph(video: Prepared, reference: Size, fps: number, count: number): string {
+  const source = `[${count}:v]${sourceChain(video, reference, fps)},split=${count}${labels('r', count)}`;
+  const pairs = Array.from(
+    { length: count },
+    (_, i) => `[${i}:v]${commonChain(reference)}[d${i}];[d${i}][r${i}]ssim[o${i}]`,
+  );
+  return [source, ...pairs].join(';');
+}
+
+const SSIM_ALL = /\[Parsed_ssim_(\d+) @[^\]]*\] SSIM .* All:([\d.]+)/g;
+
+/** The overall SSIM of each ssim filter's summary line, in the order of the filters in their graph. */
+export function ssimScores(stderr: string): number[] {
+  return [...stderr.matchAll(SSIM_ALL)]
+    .map((match) => ({ at: Number(match[1]), score: Number(match[2]) }))
+    .sort((a, b) => a.at - b.at)
+    .map(({ score }) => score);
+}
+
+/** Runs a comparing graph over an encoded sample and the source read with `read`; ffmpeg's report. */
+export async function compareSample(
+  sampleFile: string,
+  read: readonly string[],
+  graph: string,
+  signal?: AbortSignal,
+): Promise<string> {
+  const args = ['-i', sampleFile, ...read, '-filter_complex', graph, '-f', 'null', '-'];
+  return (await ffmpeg(args, { signal })).stderr;
+}
+
+/** The SSIM of each encoded sample against one reading of the source with `read`, in their order. */
+export async function ssimOfSamples(
+  video: VideoInfo,
+  read: readonly string[],
+  sampleFiles: readonly string[],
+  fps: number,
+  signal?: AbortSignal,
+): Promise<number[]> {
+  const count = sampleFiles.length;
+  const graph = ssimGraph(video, referenceSize(video), fps, count);
+  const inputs = sampleFiles.flatMap((file) => ['-i', file]);
+  const sinks = sampleFiles.flatMap((_, i) => ['-map', `[o${i}]`, '-f', 'null', '-']);
+  const args = [...inputs, ...read, '-filter_complex', graph, ...sinks];
+  return ssimScores((await ffmpeg(args, { signal })).stderr);
+}
