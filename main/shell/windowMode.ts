@@ -22,6 +22,7 @@ import { initLang, langSetting, onLangChange, setLangSetting } from '../userData
 import { pathArgs } from './launchPaths.js';
 import { buildMenu } from './menu.js';
 import { createNetworkGuard } from './networkGuard.js';
+import { quitOnce } from './quitOnce.js';
 import { pageServices } from './services.js';
 import { showSetupDialog } from './setupDialog.js';
 import { shellState } from './state.js';
@@ -47,22 +48,21 @@ function missing(browser: BrowserChoice | null, env: NodeJS.ProcessEnv): string 
   return browser ? null : t('main.window.noBrowser');
 }
 
-let quitting = false;
-
 /** How long a stopped run may take to remove its partial files before the application ends anyway. */
 const RUN_END_MS = 5000;
 
+const endOnce = quitOnce();
+
 /** Ends window mode: the run under way stopped and its partial files removed, every tool killed, the lock given back. */
-async function quit(code: number, release: () => Promise<void>): Promise<never> {
-  if (!quitting) {
-    quitting = true;
+function quit(code: number, release: () => Promise<void>): Promise<never> {
+  return endOnce(code, async () => {
     shellState.jobsAbort?.abort();
     killAll();
     const waited = new Promise((resolve) => setTimeout(resolve, RUN_END_MS).unref());
     await Promise.race([shellState.jobsEnded, waited]);
-    await release().catch(() => {});
-  }
-  process.exit(code);
+    // The lock given back, and a downloaded update put in place, before the process ends.
+    await release();
+  });
 }
 
 export async function runWindowMode(argv: readonly string[], env: NodeJS.ProcessEnv = process.env) {
