@@ -12,6 +12,9 @@ export default defineConfig({
     globalSetup: ['test/globalSetup.ts'],
     setupFiles: ['test/setup.ts'],
     testTimeout: 30_000,
+    // Half the cores run test files: many of them run FFmpeg and browsers that take several cores each,
+    // and a machine run past its capacity misses the bounds that the tests of stopping and quitting keep.
+    maxWorkers: '50%',
     // A loaded machine draws a page or answers a probe more slowly than a quiet one.
     expect: { poll: { timeout: 10_000 } },
   },

@@ -21,7 +21,7 @@ import { afterAll, beforeAll, describe, expect, onTestFinished, test } from 'vit
 import { NODE_VERSION } from '../scripts/package/names.js';
 import { APP, agentEnv, tempDir } from './brevio.js';
 import { clip } from './fixtures.js';
-import { xvfbArgs } from './processes.js';
+import { processesNaming, until, xvfbArgs } from './processes.js';
 
 const VERSION = '0.1.1';
 const NAME = `brevio-${VERSION}-linux-${process.arch}`;
@@ -269,6 +269,11 @@ describe.skipIf(process.platform !== 'linux')('the package that npm run package 
           if ((error as NodeJS.ErrnoException).code !== 'ESRCH') throw error;
         }
         await exited;
+        // The display's wrapper may end on the signal before the application has: it installs as it ends.
+        expect(
+          await until(() => processesNaming(install).length === 0, 30_000),
+          'the application never ended',
+        ).toBe(true);
       };
       return { dataDir, asked, quit };
     }

@@ -226,13 +226,14 @@ describe.skipIf(!browser || process.platform !== 'linux')('the window', () => {
     await page.evaluate('window.events = []; brevio.onMenu((event) => window.events.push(event))');
     const clip = join(dataDir, 'a.mp4');
     writeFileSync(clip, 'x');
-    // At once: within a second, or twice what printing the version takes on this machine right now.
+    // At once: within two seconds, or three times what printing the version takes on this machine right
+    // now (a second window, or a wait for the first, takes far longer).
     const timed = (args: string[]) => {
       const started = Date.now();
       const run = spawnSync(process.execPath, [APP, ...args], { env: agentEnv(env) });
       return { code: run.status, ms: Date.now() - started };
     };
-    const bound = Math.max(1000, 2 * timed(['--cli', 'version']).ms);
+    const bound = Math.max(2000, 3 * timed(['--cli', 'version']).ms);
     for (const args of [[clip], []]) {
       const second = timed(args);
       expect(second.code).toBe(0);
