@@ -1,9 +1,9 @@
 // The complexity measure against the real ffmpeg on generated clips.
-import { copyFileSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import { tempDir } from '../../../test/brevio.js';
+import { describe, expect, test, vi } from 'vitest';
 import { clip } from '../../../test/fixtures.js';
+import { ownScratch } from '../../../test/scratch.js';
 import { probe } from '../probe.js';
 import { ffmpeg } from '../run.js';
 import { complexityCache, complexityOf, sampleComplexity } from './complexity.js';
@@ -16,22 +16,7 @@ vi.mock('../run.js', async (actual) => {
 });
 const encodes = () => vi.mocked(ffmpeg).mock.calls.length;
 
-// Scratch folders go into a folder of this test's own, so that what is left behind can be seen.
-const systemTemp = process.env.TMPDIR;
-let work: string;
-let scratch: string;
-beforeAll(() => {
-  work = tempDir();
-  scratch = mkdtempSync(join(work, 'scratch-'));
-  process.env.TMPDIR = scratch;
-});
-afterEach(() => {
-  expect(readdirSync(scratch)).toEqual([]);
-});
-afterAll(() => {
-  process.env.TMPDIR = systemTemp;
-  rmSync(work, { recursive: true, force: true });
-});
+const work = ownScratch().work;
 
 describe('sampleComplexity', () => {
   test('busy content needs clearly more than calm content', async () => {
@@ -44,7 +29,7 @@ describe('sampleComplexity', () => {
 
 describe('complexityOf', () => {
   test('measures a file once, none included, and again when its size or modification time changes', async () => {
-    const path = join(work, 'clip.mp4');
+    const path = join(work(), 'clip.mp4');
     copyFileSync(await clip({ seconds: 2 }), path);
     const info = await probe(path);
     const measured = await complexityOf(info);
@@ -77,7 +62,7 @@ describe('complexityOf', () => {
 describe('complexityOf while a measurement runs', () => {
   /** A file of its own per test, so that no cached value answers for it. */
   async function freshClip(name: string, recipe: Parameters<typeof clip>[0] = { seconds: 2 }) {
-    const path = join(work, name);
+    const path = join(work(), name);
     copyFileSync(await clip(recipe), path);
     return probe(path);
   }

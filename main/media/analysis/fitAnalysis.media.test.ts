@@ -12,10 +12,10 @@ import {
   utimesSync,
 } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import { tempDir } from '../../../test/brevio.js';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { type ClipRecipe, clip } from '../../../test/fixtures.js';
 import { toolsNaming, until } from '../../../test/processes.js';
+import { ownScratch } from '../../../test/scratch.js';
 import { limitOf } from '../../planning/limits.js';
 import { DEFAULT_SETTINGS, type Settings } from '../../planning/settings.js';
 import { sizeForShort } from '../../planning/size.js';
@@ -58,22 +58,9 @@ function analysesSince(from: number): Record<Kind, number> {
 }
 const calls = () => vi.mocked(ffmpeg).mock.calls.length;
 
-// Scratch folders go into a folder of this test's own, so that what is left behind can be seen.
-const systemTemp = process.env.TMPDIR;
-let work: string;
-let scratch: string;
-beforeAll(() => {
-  work = tempDir();
-  scratch = mkdtempSync(join(work, 'scratch-'));
-  process.env.TMPDIR = scratch;
-});
+const work = ownScratch().work;
 afterEach(() => {
   tamper.args = undefined;
-  expect(readdirSync(scratch)).toEqual([]);
-});
-afterAll(() => {
-  process.env.TMPDIR = systemTemp;
-  rmSync(work, { recursive: true, force: true });
 });
 
 const fitSettings = (changes: Partial<Settings>): Settings => ({
@@ -94,7 +81,7 @@ const tight = fitSettings({ target: 'custom', customMB: 0.5, split: true });
 
 /** A copy of a fixture under a name of its own, so that nothing measured before answers for it. */
 async function fresh(name: string, recipe: ClipRecipe): Promise<string> {
-  const path = join(work, name);
+  const path = join(work(), name);
   copyFileSync(await clip(recipe), path);
   return path;
 }
@@ -105,7 +92,7 @@ async function oneAtATime(info: MediaInfo, together: boolean) {
   const short = sampleShort(video);
   const picture = { ...sizeForShort(video, short), fps: sampleFps(video.fps) };
   const samples = samplesOf(info.duration);
-  const dir = mkdtempSync(join(work, 'samples-'));
+  const dir = mkdtempSync(join(work(), 'samples-'));
   const encode = (i: number) => {
     const sample = samples[i] as (typeof samples)[number];
     const args = ['-filter_complex', videoFilter(video, picture), '-map', '[v]', '-an'];
@@ -175,7 +162,7 @@ describe('side by side, the numbers of one tool at a time', () => {
 
 describe('a plan and its run', () => {
   const runOf = (path: string) => {
-    const outDir = join(work, 'out');
+    const outDir = join(work(), 'out');
     mkdirSync(outDir, { recursive: true });
     const signal = new AbortController().signal;
     return convert({ paths: [path], settings: tight, outDir, onExists: 'overwrite', signal });
@@ -223,7 +210,7 @@ describe('stopping and failing', () => {
     async (kind) => {
       const path = await fresh(`cancel-${kind}.mp4`, slowAnalysis);
       const stop = new AbortController();
-      const outDir = join(work, `out-${kind}`);
+      const outDir = join(work(), `out-${kind}`);
       mkdirSync(outDir, { recursive: true });
       const started =
         kind === 'plan'
@@ -249,7 +236,7 @@ describe('stopping and failing', () => {
     const info = await probe(path);
     // An output no tool can open.
     tamper.args = (args) =>
-      args.map((arg) => (arg.endsWith('cx1.mp4') ? join(work, 'missing', 'cx1.mp4') : arg));
+      args.map((arg) => (arg.endsWith('cx1.mp4') ? join(work(), 'missing', 'cx1.mp4') : arg));
     expect(await sampleComplexity(info, {})).toBeNull();
     expect(toolsNaming(path)).toEqual([]);
 
@@ -270,7 +257,7 @@ describe('stopping and failing', () => {
       args.map((arg) => (arg.startsWith('silencedetect=') ? 'silencedetect=noise=loud' : arg));
     expect(await planFor(path, tight)).toEqual({ ...untouched, path });
 
-    const outDir = join(work, 'out-search');
+    const outDir = join(work(), 'out-search');
     const [result] = await convert({
       paths: [path],
       settings: tight,

@@ -1,11 +1,11 @@
 // The picture choice against the real ffmpeg: a larger picture where the bits serve it, the model's
 // where they do not, measured once for a plan and its run, stopped at once, the model's after a failure.
-import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import { tempDir } from '../../../test/brevio.js';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { clip } from '../../../test/fixtures.js';
 import { toolsNaming, until } from '../../../test/processes.js';
+import { ownScratch } from '../../../test/scratch.js';
 import { PICK_MARGIN } from '../../planning/largerPicture.js';
 import { limitOf } from '../../planning/limits.js';
 import { DEFAULT_SETTINGS, type Settings } from '../../planning/settings.js';
@@ -34,26 +34,14 @@ const pictureToolsSince = (from: number) =>
     .filter(([args]) => args.some((arg) => /[/\\]s\dp\d\.mp4$/.test(arg))).length;
 const calls = () => vi.mocked(ffmpeg).mock.calls.length;
 
-const systemTemp = process.env.TMPDIR;
-let work: string;
-let scratch: string;
-beforeAll(() => {
-  work = tempDir();
-  scratch = mkdtempSync(join(work, 'scratch-'));
-  process.env.TMPDIR = scratch;
-});
+const work = ownScratch().work;
 afterEach(() => {
   tamper.args = undefined;
-  expect(readdirSync(scratch)).toEqual([]);
-});
-afterAll(() => {
-  process.env.TMPDIR = systemTemp;
-  rmSync(work, { recursive: true, force: true });
 });
 
 /** A copy of a detailed 640×360 clip under a name of its own, so that nothing measured answers for it. */
 async function fresh(name: string): Promise<string> {
-  const path = join(work, name);
+  const path = join(work(), name);
   copyFileSync(await clip({ seconds: 4, width: 640, height: 360 }), path);
   return path;
 }
@@ -93,7 +81,7 @@ describe('measurePicture', () => {
   test('a sample that fails to encode keeps the model, and no tool is left running', async () => {
     const info = await probe(await fresh('failing.mp4'));
     tamper.args = (args) =>
-      args.map((arg) => (arg.endsWith('s0p2.mp4') ? join(work, 'missing', 's0p2.mp4') : arg));
+      args.map((arg) => (arg.endsWith('s0p2.mp4') ? join(work(), 'missing', 's0p2.mp4') : arg));
     const choice = await measurePicture(info, model, 1500, {});
     expect(choice.chosen).toEqual(model);
     expect(choice.tried.map(({ ssim }) => ssim)).toEqual([null, null, null]);
@@ -101,7 +89,7 @@ describe('measurePicture', () => {
   });
 
   test('a cancellation stops every tool within a second', async () => {
-    const path = join(work, 'long.mp4');
+    const path = join(work(), 'long.mp4');
     copyFileSync(await clip({ seconds: 24, width: 1280, height: 720, busy: true }), path);
     const info = await probe(path);
     const stop = new AbortController();
@@ -130,7 +118,7 @@ describe('in a fit', () => {
   };
 
   test('the plan shows the picture the run writes, and the run measures it no more', async () => {
-    const path = join(work, 'planned.mp4');
+    const path = join(work(), 'planned.mp4');
     copyFileSync(await clip({ seconds: 12, width: 1280, height: 720 }), path);
     let mark = calls();
     const view = await planFor(path, settings);
@@ -141,7 +129,7 @@ describe('in a fit', () => {
     expect(view.height).toBeGreaterThan(modelled.video?.height as number);
 
     mark = calls();
-    const outDir = join(work, 'out');
+    const outDir = join(work(), 'out');
     mkdirSync(outDir, { recursive: true });
     const signal = new AbortController().signal;
     const [result] = await convert({ paths: [path], settings, outDir, onExists: 'overwrite', signal });
