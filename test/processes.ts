@@ -4,7 +4,7 @@
 import { type ChildProcessWithoutNullStreams, spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { basename } from 'node:path';
-import { onTestFinished } from 'vitest';
+import { expect, onTestFinished } from 'vitest';
 import { APP, agentEnv } from './brevio.js';
 import { clip } from './fixtures.js';
 
@@ -103,4 +103,26 @@ export async function until(done: () => boolean, ms = 10_000, step = 10): Promis
  */
 export function xvfbArgs(): string[] {
   return ['-a', '-n', String(100 + Math.floor(Math.random() * 9000))];
+}
+
+/**
+ * Runs `work` under a signal of its own, cancels it once `tools` of the ffmpeg and ffprobe processes
+ * naming `path` run at once, and checks that it fails as cancelled within a second, none of them left.
+ */
+export async function expectStoppedWithinASecond(
+  path: string,
+  work: (signal: AbortSignal) => Promise<unknown>,
+  tools = 3,
+): Promise<void> {
+  const stop = new AbortController();
+  const ended = work(stop.signal).then(
+    () => undefined,
+    (failure: unknown) => failure,
+  );
+  expect(await until(() => toolsNaming(path).length >= tools)).toBe(true);
+  const at = Date.now();
+  stop.abort();
+  expect(await ended).toMatchObject({ code: 'canceled' });
+  expect(Date.now() - at).toBeLessThan(1_000);
+  expect(toolsNaming(path)).toEqual([]);
 }

@@ -14,7 +14,7 @@ import {
 import { join } from 'node:path';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { type ClipRecipe, clip } from '../../../test/fixtures.js';
-import { toolsNaming, until } from '../../../test/processes.js';
+import { expectStoppedWithinASecond, toolsNaming } from '../../../test/processes.js';
 import { ownScratch } from '../../../test/scratch.js';
 import { limitOf } from '../../planning/limits.js';
 import { DEFAULT_SETTINGS, type Settings } from '../../planning/settings.js';
@@ -209,24 +209,14 @@ describe('stopping and failing', () => {
     'a cancellation while the %s analyses stops every tool within a second',
     async (kind) => {
       const path = await fresh(`cancel-${kind}.mp4`, slowAnalysis);
-      const stop = new AbortController();
       const outDir = join(work(), `out-${kind}`);
       mkdirSync(outDir, { recursive: true });
-      const started =
-        kind === 'plan'
-          ? planFor(path, tight, stop.signal)
-          : convert({ paths: [path], settings: tight, outDir, onExists: 'overwrite', signal: stop.signal });
-      const ended = started.then(
-        () => undefined,
-        (failure: unknown) => failure,
-      );
       // The three samples at once, and beside them what else is still running.
-      expect(await until(() => toolsNaming(path).length >= 3)).toBe(true);
-      const at = Date.now();
-      stop.abort();
-      expect(await ended).toMatchObject({ code: 'canceled' });
-      expect(Date.now() - at).toBeLessThan(1_000);
-      expect(toolsNaming(path)).toEqual([]);
+      await expectStoppedWithinASecond(path, (signal) =>
+        kind === 'plan'
+          ? planFor(path, tight, signal)
+          : convert({ paths: [path], settings: tight, outDir, onExists: 'overwrite', signal }),
+      );
       expect(readdirSync(outDir)).toEqual([]);
     },
   );

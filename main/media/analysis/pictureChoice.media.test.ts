@@ -4,7 +4,7 @@ import { copyFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { clip } from '../../../test/fixtures.js';
-import { toolsNaming, until } from '../../../test/processes.js';
+import { expectStoppedWithinASecond, toolsNaming } from '../../../test/processes.js';
 import { ownScratch } from '../../../test/scratch.js';
 import { PICK_MARGIN } from '../../planning/largerPicture.js';
 import { limitOf } from '../../planning/limits.js';
@@ -92,19 +92,9 @@ describe('measurePicture', () => {
     const path = join(work(), 'long.mp4');
     copyFileSync(await clip({ seconds: 24, width: 1280, height: 720, busy: true }), path);
     const info = await probe(path);
-    const stop = new AbortController();
-    const ended = measurePicture(info, { width: 640, height: 360, fps: 25 }, 3000, {
-      signal: stop.signal,
-    }).then(
-      () => undefined,
-      (failure: unknown) => failure,
+    await expectStoppedWithinASecond(path, (signal) =>
+      measurePicture(info, { width: 640, height: 360, fps: 25 }, 3000, { signal }),
     );
-    expect(await until(() => toolsNaming(path).length >= 3)).toBe(true);
-    const at = Date.now();
-    stop.abort();
-    expect(await ended).toMatchObject({ code: 'canceled' });
-    expect(Date.now() - at).toBeLessThan(1_000);
-    expect(toolsNaming(path)).toEqual([]);
   });
 });
 

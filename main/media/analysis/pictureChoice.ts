@@ -104,8 +104,6 @@ export function pictureFor(
   place: OutputPlace,
   signal?: AbortSignal,
 ): Promise<PictureChoice> {
-  if (!info.video || !largerPictures(info.video, model).length)
-    return Promise.resolve({ model, chosen: model, tried: [] });
   const key = `${fileKey(info)}|${place.maxBytes}|${place.parts}|${model.width}x${model.height}@${model.fps}`;
   return pictureCache.get(key, { signal }, (own) => measurePicture(info, model, kbps, own));
 }
