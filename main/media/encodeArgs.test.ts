@@ -20,22 +20,22 @@ describe('videoFilter', () => {
       'a plain source',
       plain,
       { width: 960, height: 540, fps: 30 },
-      '[0:v]setpts=PTS-STARTPTS,scale=960:540:flags=lanczos,setsar=1,fps=30,format=yuv420p[v]',
+      '[0:v]setpts=PTS-STARTPTS,fps=30,scale=960:540:flags=lanczos,setsar=1,format=yuv420p[v]',
     ],
     [
       'an unrounded NTSC rate',
       plain,
       { width: 640, height: 360, fps: 30000 / 1001 },
-      '[0:v]setpts=PTS-STARTPTS,scale=640:360:flags=lanczos,setsar=1,fps=29.97002997002997,format=yuv420p[v]',
+      '[0:v]setpts=PTS-STARTPTS,fps=29.97002997002997,scale=640:360:flags=lanczos,setsar=1,format=yuv420p[v]',
     ],
     [
-      'an interlaced HDR source: deinterlace, then tone map, then scale',
+      'an interlaced HDR source: deinterlace, tone map, take the rate, then scale',
       { interlaced: true, hdr: 'hlg' },
       { width: 1280, height: 720, fps: 29.97 },
       '[0:v]setpts=PTS-STARTPTS,bwdif=mode=send_frame:deint=interlaced,' +
         'zscale=tin=arib-std-b67:min=bt2020nc:pin=bt2020:rin=tv:t=linear:npl=100,format=gbrpf32le,' +
         'zscale=p=bt709,tonemap=tonemap=hable:desat=0,zscale=t=bt709:m=bt709:r=tv,' +
-        'scale=1280:720:flags=lanczos,setsar=1,fps=29.97,format=yuv420p[v]',
+        'fps=29.97,scale=1280:720:flags=lanczos,setsar=1,format=yuv420p[v]',
     ],
   ] as const)('%s', (_, video, out, graph) => {
     expect(videoFilter(video, out)).toBe(graph);

@@ -47,11 +47,11 @@ export function preparedChain(video: Pick<VideoInfo, 'interlaced' | 'hdr'>): str
   ].filter(Boolean);
 }
 
-/** Prepared frames brought to an output picture. */
-export const pictureChain = (out: Picture): string[] => [
+/** Prepared frames brought to an output picture: a frame the rate drops is never scaled. */
+const pictureChain = (out: Picture): string[] => [
+  `fps=${out.fps}`,
   `scale=${out.width}:${out.height}:flags=lanczos`,
   'setsar=1',
-  `fps=${out.fps}`,
   'format=yuv420p',
 ];
 
