@@ -1,6 +1,7 @@
 // The picture choice against the real ffmpeg: a larger picture where the bits serve it, the model's
-// where they do not, measured once for a plan and its run, stopped at once, the model's after a failure.
-import { copyFileSync, mkdirSync } from 'node:fs';
+// where they do not, the same on every run, measured once for a plan and its run, stopped at once, the
+// model's after a failure; in a fit, the first pass begun while it is measured.
+import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { clip } from '../../../test/fixtures.js';
@@ -10,12 +11,13 @@ import { PICK_MARGIN } from '../../planning/largerPicture.js';
 import { limitOf } from '../../planning/limits.js';
 import { DEFAULT_SETTINGS, type Settings } from '../../planning/settings.js';
 import { planFit } from '../../planning/split.js';
+import type { Picture } from '../encodeArgs.js';
 import { convert } from '../jobs.js';
 import { planFor } from '../plan.js';
 import { probe } from '../probe.js';
 import { ffmpeg } from '../run.js';
 import { complexityOf } from './complexity.js';
-import { measurePicture, pictureFor } from './pictureChoice.js';
+import { likeliestPicture, measurePicture, pictureFor } from './pictureChoice.js';
 
 // The real tool runner, watched, and where a test says so given arguments that make the tool fail.
 const tamper = vi.hoisted(() => ({ args: undefined as ((args: string[]) => string[]) | undefined }));
@@ -66,6 +68,12 @@ describe('measurePicture', () => {
     expect(starved.tried.every(({ ssim }) => ssim !== null && ssim > 0 && ssim < 1)).toBe(true);
   });
 
+  test('the same samples give the same scores on every run', async () => {
+    const info = await probe(await fresh('again.mp4'));
+    const [first, second] = await Promise.all([1, 2].map(() => measurePicture(info, model, 400, {})));
+    expect(second?.tried).toEqual(first?.tried);
+  });
+
   test('a picture at the top runs nothing', async () => {
     const info = await probe(await fresh('top.mp4'));
     const top = { width: 640, height: 360, fps: 25 };
@@ -107,6 +115,40 @@ describe('in a fit', () => {
     split: false,
   };
 
+  /** Fits `path` into a folder of its own named `name`; the output's path. */
+  async function fitInto(path: string, name: string): Promise<string> {
+    const outDir = join(work(), name);
+    mkdirSync(outDir, { recursive: true });
+    const signal = new AbortController().signal;
+    const [result] = await convert({ paths: [path], settings, outDir, onExists: 'overwrite', signal });
+    return result?.outputs[0]?.path as string;
+  }
+  const firstPassesSince = (from: number) =>
+    vi
+      .mocked(ffmpeg)
+      .mock.calls.slice(from)
+      .filter(([args]) => args.join(' ').includes('-pass 1')).length;
+
+  test('a fit begins the first pass of the likeliest picture while it measures, and writes the file a known choice gives', async () => {
+    const path = join(work(), 'ahead.mp4');
+    copyFileSync(await clip({ seconds: 12, width: 1280, height: 720 }), path);
+    let mark = calls();
+    const measured = await fitInto(path, 'measured');
+    const measuredPasses = firstPassesSince(mark);
+    expect(pictureToolsSince(mark)).toBeGreaterThan(0);
+    const info = await probe(path);
+    const plan = planFit(info, limitOf(settings), { split: false, complexity: await complexityOf(info) });
+    const likeliest = likeliestPicture(info, plan.video as Picture);
+    expect((await probe(measured)).video?.height).toBe(likeliest?.height);
+
+    // The same process again: the choice is known, nothing runs beside it, and no first pass is lost.
+    mark = calls();
+    const known = await fitInto(path, 'known');
+    expect(pictureToolsSince(mark)).toBe(0);
+    expect(firstPassesSince(mark)).toBe(measuredPasses);
+    expect(readFileSync(measured).equals(readFileSync(known))).toBe(true);
+  });
+
   test('the plan shows the picture the run writes, and the run measures it no more', async () => {
     const path = join(work(), 'planned.mp4');
     copyFileSync(await clip({ seconds: 12, width: 1280, height: 720 }), path);
@@ -119,12 +161,9 @@ describe('in a fit', () => {
     expect(view.height).toBeGreaterThan(modelled.video?.height as number);
 
     mark = calls();
-    const outDir = join(work(), 'out');
-    mkdirSync(outDir, { recursive: true });
-    const signal = new AbortController().signal;
-    const [result] = await convert({ paths: [path], settings, outDir, onExists: 'overwrite', signal });
+    const written = await fitInto(path, 'out');
     expect(pictureToolsSince(mark)).toBe(0);
-    const output = await probe(result?.outputs[0]?.path as string);
+    const output = await probe(written);
     expect(output.video).toMatchObject({ width: view.width, height: view.height });
     expect(output.bytes).toBeLessThanOrEqual(2_000_000);
   });

@@ -10,7 +10,7 @@ import type { EncodeContext } from '../context.js';
 import type { Picture } from '../encodeArgs.js';
 import type { MediaInfo, VideoInfo } from '../probe.js';
 import { inSlot, together } from './parallel.js';
-import { encodeSamples, fromKeyframe, SHORT_SAMPLE_MAX, ssimOfSamples } from './sampleEncode.js';
+import { encodeSample, fromKeyframe, SHORT_SAMPLE_MAX, ssimOfSamples } from './sampleEncode.js';
 import { samplesOf } from './samples.js';
 import { inScratch } from './scratch.js';
 import { fileKey, Measurements } from './shared.js';
@@ -25,18 +25,19 @@ export interface PictureChoice {
 }
 
 /**
- * The encoders' threads, fixed: x264's rate control depends a little on their number, and a choice made
- * by measurement should be the same on every machine.
+ * One thread for each sample encode. x264's rate control with a peak and buffer gives a slightly
+ * different file on every run once it has more threads, and a choice made by measurement must come out
+ * the same each time and on every machine; the encodes run side by side instead, one picture each.
  */
-const encoderArgs = ['-threads', '4'];
+const encoderArgs = ['-threads', '1'];
 
 const mean = (values: readonly number[]) =>
   values.length ? values.reduce((sum, value) => sum + value, 0) / values.length : null;
 
 /**
  * The mean SSIM of each picture over the samples, null where none scored; null as a whole when the
- * samples could not be made. Each sample is read once to be encoded at every picture, and once more
- * to score them all; the samples run side by side.
+ * samples could not be made. Every sample is encoded at every picture side by side, then read once more
+ * to score all its pictures.
  */
 async function scoresOf(
   info: MediaInfo & { video: VideoInfo },
@@ -49,7 +50,11 @@ async function scoresOf(
     const runs = samplesOf(info.duration, SHORT_SAMPLE_MAX).map((sample, s) => async (own: AbortSignal) => {
       const files = pictures.map((_, p) => join(dir, `s${s}p${p}.mp4`));
       const read = fromKeyframe(info.file, sample);
-      await inSlot(own, () => encodeSamples(info, read, pictures, kbps, files, { signal: own, encoderArgs }));
+      const encodeAt = (picture: Picture, p: number) => (each: AbortSignal) =>
+        inSlot(each, () =>
+          encodeSample(info, read, picture, kbps, files[p] as string, { signal: each, encoderArgs }),
+        );
+      await together(pictures.map(encodeAt), own);
       const scores = await inSlot(own, () => ssimOfSamples(info.video, read, files, fps, own));
       // A report short of a score cannot say which picture it lacks.
       return scores.length === pictures.length ? scores : null;
@@ -65,6 +70,14 @@ function largerPictures(video: VideoInfo, model: Picture): Picture[] {
     ...sizeForShort(video, side),
     fps: model.fps,
   }));
+}
+
+/**
+ * The picture the measurement is likeliest to choose, known before it is made: the largest it tries,
+ * which the bench's grainy, detailed and moving sources most often came to. Undefined when it tries none.
+ */
+export function likeliestPicture(info: MediaInfo, model: Picture): Picture | undefined {
+  return info.video ? largerPictures(info.video, model).at(-1) : undefined;
 }
 
 /** Tries the model's picture and the next larger ones at `kbps`; any failure but a cancellation keeps the model's. */

@@ -7,6 +7,8 @@ test('the sample rate control: 515.5 planned kbps give 516k, 774k and 1032k', ()
 
 test('a later sample is read from its keyframe; the first from the start as always', () => {
   expect(fromKeyframe('/v.mp4', { start: 0, duration: 4 })).toEqual([
+    '-threads',
+    '4',
     '-ss',
     '0.000',
     '-t',
@@ -15,6 +17,8 @@ test('a later sample is read from its keyframe; the first from the start as alwa
     '/v.mp4',
   ]);
   expect(fromKeyframe('/v.mp4', { start: 29, duration: 2 })).toEqual([
+    '-threads',
+    '4',
     '-noaccurate_seek',
     '-ss',
     '29.000',

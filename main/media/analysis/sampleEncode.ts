@@ -3,7 +3,7 @@
 
 import type { Segment } from '../../planning/cuts.js';
 import { type Size, sizeForShort } from '../../planning/size.js';
-import { inputArgs, type Picture, pictureChain, preparedChain, videoFilter } from '../encodeArgs.js';
+import { inputArgs, type Picture, preparedChain, videoFilter } from '../encodeArgs.js';
 import type { MediaInfo, VideoInfo } from '../probe.js';
 import { ffmpeg } from '../run.js';
 
@@ -18,11 +18,20 @@ type Prepared = Pick<VideoInfo, 'interlaced' | 'hdr'>;
 export const referenceSize = (video: Size): Size => sizeForShort(video, REFERENCE_SHORT);
 
 /**
+ * The decoder's threads for a sample: the samples run side by side on every core already, and a
+ * decoder's frames are the same with any number of threads; more would only cost their upkeep.
+ */
+const SAMPLE_DECODE = ['-threads', '4'];
+
+/**
  * How the picture choice reads a sample: from the keyframe at or before its start, so that nothing is
  * decoded only to be skipped. Both readings of one sample, to encode and to score, meet the same frames.
  */
-export const fromKeyframe = (path: string, sample: Segment): string[] =>
-  sample.start > 0 ? ['-noaccurate_seek', ...inputArgs(path, sample)] : inputArgs(path, sample);
+export const fromKeyframe = (path: string, sample: Segment): string[] => [
+  ...SAMPLE_DECODE,
+  ...(sample.start > 0 ? ['-noaccurate_seek'] : []),
+  ...inputArgs(path, sample),
+];
 
 /** The rate control of a sample: an average of k kbps with the peaks the real encode allows. */
 export function rateArgs(kbps: number): string[] {
@@ -33,33 +42,18 @@ export function rateArgs(kbps: number): string[] {
 const labels = (name: string, count: number) =>
   Array.from({ length: count }, (_, i) => `[${name}${i}]`).join('');
 
-/** One decode of the source to every picture: prepared once, then split and scaled to each. */
-export function splitPictures(video: Prepared, pictures: readonly Picture[]): string {
-  const split = `[0:v]${preparedChain(video).join(',')},split=${pictures.length}${labels('s', pictures.length)}`;
-  const scaled = pictures.map((picture, i) => `[s${i}]${pictureChain(picture).join(',')}[v${i}]`);
-  return [split, ...scaled].join(';');
-}
-
-/**
- * Writes one sample of the input, read with the input arguments `read`, at each picture to the file of
- * the same place in `outs`, without sound; the source is decoded once for all of them.
- */
-export async function encodeSamples(
+/** Writes one sample of the input, read with the input arguments `read`, at `picture` into `out`, silent. */
+export async function encodeSample(
   info: MediaInfo & { video: VideoInfo },
   read: readonly string[],
-  pictures: readonly Picture[],
+  picture: Picture,
   kbps: number,
-  outs: readonly string[],
+  out: string,
   options: { signal?: AbortSignal; encoderArgs?: readonly string[] } = {},
 ): Promise<void> {
   const { signal, encoderArgs = [] } = options;
-  const [only] = pictures;
-  const graph =
-    pictures.length === 1 && only ? videoFilter(info.video, only) : splitPictures(info.video, pictures);
-  const label = (i: number) => (pictures.length === 1 ? '[v]' : `[v${i}]`);
-  const encoder = [...SAMPLE_X264, ...encoderArgs, ...rateArgs(kbps)];
-  const encodes = outs.flatMap((out, i) => ['-map', label(i), ...encoder, out]);
-  await ffmpeg([...read, '-filter_complex', graph, ...encodes], { signal });
+  const graph = ['-filter_complex', videoFilter(info.video, picture), '-map', '[v]'];
+  await ffmpeg([...read, ...graph, ...SAMPLE_X264, ...encoderArgs, ...rateArgs(kbps), out], { signal });
 }
 
 const commonChain = ({ width, height }: Size) =>

@@ -10,7 +10,7 @@ import { ffmpeg } from '../run.js';
 import {
   compareGraph,
   compareSample,
-  encodeSamples,
+  encodeSample,
   referenceSize,
   SHORT_SAMPLE_MAX,
 } from './sampleEncode.js';
@@ -60,7 +60,7 @@ export async function predictVmaf(
     for (const [i, sample] of samplesOf(info.duration, SHORT_SAMPLE_MAX).entries()) {
       const out = join(dir, `q${i}.mp4`);
       const read = inputArgs(info.file, sample);
-      await encodeSamples({ ...info, video }, read, [picture], kbps, [out], { signal });
+      await encodeSample({ ...info, video }, read, picture, kbps, out, { signal });
       const score = vmafScore(await compareSample(out, read, graph, signal));
       if (score !== null) scores.push(score);
     }

@@ -1,15 +1,36 @@
 // The fit encoder against the real ffmpeg: every output within its limit, playable as promised.
-import { readdirSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { tempDir } from '../../../test/brevio.js';
 import { audioOnly, type ClipRecipe, clip } from '../../../test/fixtures.js';
 import { streamsOf, topBoxes } from '../../../test/outputs.js';
 import type { Limit } from '../../planning/limits.js';
 import { planFit } from '../../planning/split.js';
+import { likeliestPicture, type PictureChoice } from '../analysis/pictureChoice.js';
 import type { StageProgress } from '../context.js';
+import type { Picture } from '../encodeArgs.js';
 import { probe } from '../probe.js';
-import { fitToLimit } from './fitEncoder.js';
+import { ffmpeg } from '../run.js';
+import { firstAttempt } from './attempts.js';
+import { fitOne, fitToLimit } from './fitEncoder.js';
+
+// The real tool runner, watched.
+vi.mock('../run.js', async (actual) => {
+  const real = await actual<typeof import('../run.js')>();
+  return { ...real, ffmpeg: vi.fn(real.ffmpeg) };
+});
+
+/** The first passes run inside `work`. */
+async function firstPassesIn<T>(work: () => Promise<T>): Promise<{ value: T; passes: number }> {
+  const from = vi.mocked(ffmpeg).mock.calls.length;
+  const value = await work();
+  const passes = vi
+    .mocked(ffmpeg)
+    .mock.calls.slice(from)
+    .filter(([args]) => args.join(' ').includes('-pass 1')).length;
+  return { value, passes };
+}
 
 async function startFit(
   source: string,
@@ -162,5 +183,37 @@ describe('fitToLimit with the real ffmpeg', () => {
     await expect(run).rejects.toMatchObject({ code: 'canceled' });
     clearInterval(watch);
     expect(readdirSync(dir).filter((name) => !name.startsWith('.'))).toEqual([]);
+  });
+});
+
+describe('a first pass begun while the picture is being chosen', () => {
+  const LIMIT = 150_000;
+
+  test.each([
+    ['the likeliest picture takes it up', true],
+    ['the picture of the model drops it', false],
+  ])('%s, and the file is the one a known choice gives', async (_, likeliest) => {
+    const info = await probe(await clip({ seconds: 4, width: 640, height: 360 }));
+    const model = firstAttempt(info, info.duration, LIMIT, null).settings.picture as Picture;
+    const top = likeliestPicture(info, model) as Picture;
+    const choice: PictureChoice = { model, chosen: likeliest ? top : model, tried: [] };
+    const dir = tempDir();
+    const write = (name: string, pictureOf: () => Promise<PictureChoice>) =>
+      firstPassesIn(() =>
+        fitOne(
+          { info, ctx: {}, complexity: null, audioFilter: 'asetpts=PTS-STARTPTS', pictureOf },
+          undefined,
+          join(dir, name),
+          undefined,
+          dir,
+          LIMIT,
+        ),
+      );
+    const known = await write('known.mp4', async () => choice);
+    const later = await write('later.mp4', () => new Promise((done) => setTimeout(() => done(choice), 300)));
+    expect(top.height).toBeGreaterThan(model.height);
+    expect(later.value.height).toBe(choice.chosen.height);
+    expect(later.passes - known.passes).toBe(likeliest ? 0 : 1);
+    expect(readFileSync(later.value.path).equals(readFileSync(known.value.path))).toBe(true);
   });
 });

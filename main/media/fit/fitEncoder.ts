@@ -5,7 +5,7 @@ import { cutInSilence, type Segment } from '../../planning/cuts.js';
 import type { Limit } from '../../planning/limits.js';
 import type { FitPlan } from '../../planning/split.js';
 import { type FitOutputs, outputsOf, type PictureOf, picturesOf } from '../analysis/fitAnalysis.js';
-import { together } from '../analysis/parallel.js';
+import { likeliestPicture } from '../analysis/pictureChoice.js';
 import type { EncodeContext } from '../context.js';
 import { MediaError } from '../errors.js';
 import { discardOnFailure, finish, partialPath } from '../partials.js';
@@ -14,12 +14,13 @@ import { asciiTempDir } from '../tempDirs.js';
 import {
   atPicture,
   type EncodeAttempt,
+  type FirstAttempt,
   firstAttempt,
   MAX_ATTEMPTS,
   type OutputShape,
   runAttempts,
 } from './attempts.js';
-import { encodeAttempt, type OutputJob } from './passes.js';
+import { encodeAttempt, type FirstPassAhead, firstPassAhead, type OutputJob } from './passes.js';
 
 export interface FitRequest {
   info: MediaInfo;
@@ -57,27 +58,17 @@ export async function fitToLimit(request: FitRequest): Promise<FitResult> {
   if (plan.problem) throw new MediaError(plan.problem);
 
   const workDir = asciiTempDir();
+  const pictureOf = picturesOf(info, limit, plan);
+  const ahead = measuredAhead(ctx.signal);
   try {
-    const pictureOf = picturesOf(info, limit, plan);
-    // The plan's picture is measured beside the outputs' stretches; the first output then finds it done.
-    let outputs: FitOutputs | undefined;
-    await together<unknown>(
-      [
-        async (signal) => {
-          outputs = await outputsOf(info, limit, plan, { ...ctx, signal });
-        },
-        async (signal) => plan.video && pictureOf(plan.video, plan.budget.videoKbps, signal),
-      ],
-      ctx.signal,
-    );
-    const written = outputs as FitOutputs;
-    const ahead = measureAhead(request, written.segments, pictureOf);
-    try {
-      return { plan, parts: await writeParts(request, written, pictureOf, workDir) };
-    } finally {
-      await ahead.stop();
-    }
+    // The plan's picture is measured while the outputs' stretches are found and the first output begins.
+    const planned = plan.video;
+    if (planned) ahead.start((signal) => pictureOf(planned, plan.budget.videoKbps, signal));
+    const outputs = await outputsOf(info, limit, plan, ctx);
+    if (outputs.segments.length > 1) measurePartsAhead(request, outputs.segments, pictureOf, ahead);
+    return { plan, parts: await writeParts(request, outputs, pictureOf, workDir) };
   } finally {
+    await ahead.stop();
     try {
       rmSync(workDir, { recursive: true, force: true });
     } catch {
@@ -117,38 +108,46 @@ async function writeParts(
   return parts;
 }
 
+type Ahead = ReturnType<typeof measuredAhead>;
+
 /**
- * Starts the picture choice of every part of a split input at once, so that a later part's measurement
- * runs while the parts before it are written; each part then joins its own. `stop` ends what no part
- * came to need and resolves once those tools have ended.
+ * Measurements begun before an output needs them, each output then joining its own. `stop` ends what no
+ * output came to need and resolves once their tools have ended; a failure is met again, and reported,
+ * by the output that needs the value.
  */
-function measureAhead(request: FitRequest, segments: readonly (Segment | undefined)[], pictureOf: PictureOf) {
-  const { info, limit, complexity, ctx } = request;
+function measuredAhead(signal?: AbortSignal) {
   const spare = new AbortController();
-  const signal = ctx.signal ? AbortSignal.any([ctx.signal, spare.signal]) : spare.signal;
-  const started =
-    segments.length < 2
-      ? []
-      : segments.map((segment) => {
-          try {
-            const { picture, videoKbps } = firstAttempt(
-              info,
-              segment?.duration ?? info.duration,
-              limit.maxBytes,
-              complexity,
-            ).settings;
-            // A failure is met again, and reported, by the part itself.
-            return picture ? pictureOf(picture, videoKbps, signal).catch(() => {}) : undefined;
-          } catch {
-            return undefined;
-          }
-        });
+  const own = signal ? AbortSignal.any([signal, spare.signal]) : spare.signal;
+  const started: Promise<unknown>[] = [];
   return {
-    stop: async () => {
+    start(measure: (signal: AbortSignal) => Promise<unknown>) {
+      started.push(measure(own).catch(() => {}));
+    },
+    async stop() {
       spare.abort();
       await Promise.all(started);
     },
   };
+}
+
+/** Starts the picture choice of every part of a split input, so that a part's runs while those before it are written. */
+function measurePartsAhead(
+  request: FitRequest,
+  segments: readonly (Segment | undefined)[],
+  pictureOf: PictureOf,
+  ahead: Ahead,
+) {
+  const { info, limit, complexity } = request;
+  for (const segment of segments) {
+    let model: FirstAttempt;
+    try {
+      model = firstAttempt(info, segment?.duration ?? info.duration, limit.maxBytes, complexity);
+    } catch {
+      continue;
+    }
+    const { picture, videoKbps } = model.settings;
+    if (picture) ahead.start((signal) => pictureOf(picture, videoKbps, signal));
+  }
 }
 
 /** What one output needs of its input's request, the complexity and its sound's filter settled. */
@@ -162,6 +161,42 @@ export interface OutputRequest {
   pictureOf?: PictureOf;
 }
 
+/**
+ * The first attempt of an output at the picture its choice settles on. While the choice is still being
+ * measured, the first pass of its likeliest picture runs beside it (for a `job` of real passes), and the
+ * attempt takes that pass up when the choice comes to that picture.
+ */
+async function pictureOfOutput(
+  { info, ctx, pictureOf }: OutputRequest,
+  model: FirstAttempt,
+  job: OutputJob | undefined,
+): Promise<{ first: FirstAttempt; ahead?: FirstPassAhead }> {
+  const picture = model.settings.picture;
+  if (!pictureOf || !picture) return { first: model };
+  const choice = pictureOf(picture, model.settings.videoKbps, ctx.signal);
+  const likeliest = job && !(await settledNow(choice)) ? likeliestPicture(info, picture) : undefined;
+  const ahead = job && likeliest && firstPassAhead(job, atPicture(info, model, likeliest).settings);
+  try {
+    return { first: atPicture(info, model, (await choice).chosen), ahead };
+  } catch (failure) {
+    await ahead?.drop();
+    throw failure;
+  }
+}
+
+/** Whether `promise` has already settled: its callbacks have all run before an immediate does. */
+async function settledNow(promise: Promise<unknown>): Promise<boolean> {
+  const pending = Symbol('pending');
+  const first = await Promise.race([
+    promise.then(
+      () => true,
+      () => true,
+    ),
+    new Promise((resolve) => setImmediate(() => resolve(pending))),
+  ]);
+  return first !== pending;
+}
+
 /** Writes one output within `byteLimit`; `encode` stands in for ffmpeg where a test needs it to. */
 export async function fitOne(
   request: OutputRequest,
@@ -172,36 +207,31 @@ export async function fitOne(
   byteLimit: number,
   encode?: EncodeAttempt,
 ): Promise<PartResult> {
-  const { info, ctx, complexity, audioFilter, pictureOf } = request;
+  const { info, ctx, complexity, audioFilter } = request;
   const seconds = segment?.duration ?? info.duration;
   const model = firstAttempt(info, seconds, byteLimit, complexity);
-  const modelPicture = model.settings.picture;
-  const first =
-    pictureOf && modelPicture
-      ? atPicture(info, model, (await pictureOf(modelPicture, model.settings.videoKbps, ctx.signal)).chosen)
-      : model;
   const shape: OutputShape = { limit: byteLimit, seconds, video: info.video, audio: info.audio };
   const base = partialPath(target);
   const ext = base.slice(base.lastIndexOf('.'));
   const attemptFile = (attempt: number) => `${base}.${attempt}${ext}`;
-  let real = encode;
-  if (!real) {
-    const job: OutputJob = {
-      info,
-      segment,
-      seconds,
-      channels: first.channels,
-      audioFilter,
-      workDir,
-      part,
-      ctx,
-    };
-    real = async (attempt, settings) => {
+  const job: OutputJob = {
+    info,
+    segment,
+    seconds,
+    channels: model.channels,
+    audioFilter,
+    workDir,
+    part,
+    ctx,
+  };
+  const { first, ahead } = await pictureOfOutput(request, model, encode ? undefined : job);
+  const real: EncodeAttempt =
+    encode ??
+    (async (attempt, settings) => {
       const file = attemptFile(attempt);
-      await encodeAttempt(job, attempt, settings, file);
+      await encodeAttempt(job, attempt, settings, file, attempt === 0 ? ahead : undefined);
       return file;
-    };
-  }
+    });
   // A failed output takes its attempt files with it: the one being written, one kept before, and one
   // that could not take its final name.
   const files = Array.from({ length: MAX_ATTEMPTS }, (_, attempt) => attemptFile(attempt));
@@ -215,7 +245,7 @@ export async function fitOne(
     }
     finish(kept.file, target);
     return { kept, bytes };
-  });
+  }).finally(() => ahead?.drop());
   const { picture, videoKbps, audioKbps } = kept.settings;
   return {
     path: target,

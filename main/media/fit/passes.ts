@@ -3,13 +3,21 @@
 import { rmSync } from 'node:fs';
 import type { Segment } from '../../planning/cuts.js';
 import { type EncodeContext, progressTo, type Stage } from '../context.js';
-import { audioArgs, audioMap, COLOR_709, inputArgs, videoFilter, x264Args } from '../encodeArgs.js';
+import {
+  audioArgs,
+  audioMap,
+  COLOR_709,
+  inputArgs,
+  type Picture,
+  videoFilter,
+  x264Args,
+} from '../encodeArgs.js';
 import { MediaError } from '../errors.js';
-import type { MediaInfo } from '../probe.js';
+import type { MediaInfo, VideoInfo } from '../probe.js';
 import { ffmpeg } from '../run.js';
 import type { AttemptSettings } from './attempts.js';
 
-/** The first pass writes only its log; its picture goes nowhere. */
+/** Where the first pass sends its picture: nowhere. */
 const NULL_DEVICE = process.platform === 'win32' ? 'NUL' : '/dev/null';
 
 /** What stays the same over the attempts of one output. */
@@ -25,26 +33,96 @@ export interface OutputJob {
   ctx: EncodeContext;
 }
 
+const placeOf = ({ part }: OutputJob, attempt: number) =>
+  part === undefined ? { attempt } : { part, attempt };
+
 function runReporting(job: OutputJob, stage: Stage, attempt: number, args: string[]) {
-  const { ctx, part } = job;
-  const onTime = progressTo(ctx, stage, job.seconds, part === undefined ? { attempt } : { part, attempt });
-  return ffmpeg(args, { signal: ctx.signal, cwd: job.workDir, onTime });
+  const onTime = progressTo(job.ctx, stage, job.seconds, placeOf(job, attempt));
+  return ffmpeg(args, { signal: job.ctx.signal, cwd: job.workDir, onTime });
 }
 
-/** Writes one attempt of an output into `file`. */
+/** The pieces of a video attempt's two passes that depend on its settings alone. */
+function videoPieces(job: OutputJob, settings: AttemptSettings, video: VideoInfo, picture: Picture) {
+  return {
+    input: inputArgs(job.info.file, job.segment),
+    graph: ['-filter_complex', videoFilter(video, picture), '-map', '[v]'],
+    encoder: [...x264Args, '-b:v', `${Math.round(settings.videoKbps)}k`, ...(video.hdr ? COLOR_709 : [])],
+    log: ['-passlogfile', `pass${job.part ?? 0}`],
+  };
+}
+
+/** The first pass writes only its log, which nothing in it but the picture and the rates decide. */
+function firstPassArgs(job: OutputJob, settings: AttemptSettings, video: VideoInfo, picture: Picture) {
+  const { input, graph, encoder, log } = videoPieces(job, settings, video, picture);
+  return [...input, ...graph, '-an', ...encoder, '-pass', '1', ...log, '-f', 'mp4', NULL_DEVICE];
+}
+
+/**
+ * A first pass begun before it is known whether its attempt will be made, so that it runs while the
+ * attempt is being settled. The attempt whose first pass it is takes it up; anything else drops it.
+ */
+export interface FirstPassAhead {
+  /** Its arguments: only an attempt with the same first pass may take it. */
+  readonly args: readonly string[];
+  /** Follows it to its end, its progress reported to `onTime` from now on. */
+  take(onTime?: (seconds: number) => void): Promise<void>;
+  /** Stops it unless it was taken; resolves once its tool has ended. */
+  drop(): Promise<void>;
+}
+
+/** Starts the first pass of `settings`; undefined for an attempt without a picture, which has none. */
+export function firstPassAhead(job: OutputJob, settings: AttemptSettings): FirstPassAhead | undefined {
+  const { video } = job.info;
+  if (!video || !settings.picture) return undefined;
+  const args = firstPassArgs(job, settings, video, settings.picture);
+  const stop = new AbortController();
+  const signal = job.ctx.signal ? AbortSignal.any([job.ctx.signal, stop.signal]) : stop.signal;
+  let report: ((seconds: number) => void) | undefined;
+  let latest: number | undefined;
+  const onTime = (seconds: number) => {
+    latest = seconds;
+    report?.(seconds);
+  };
+  const run = ffmpeg(args, { signal, cwd: job.workDir, onTime }).then(() => {});
+  // A pass that is dropped fails unheard; one that is taken fails to its taker.
+  run.catch(() => {});
+  let taken = false;
+  return {
+    args,
+    take(onTimeNow) {
+      taken = true;
+      report = onTimeNow;
+      if (latest !== undefined) onTimeNow?.(latest);
+      return run;
+    },
+    async drop() {
+      if (!taken) stop.abort();
+      await run.catch(() => {});
+    },
+  };
+}
+
+const sameArgs = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((arg, i) => arg === b[i]);
+
+/**
+ * Writes one attempt of an output into `file`. A first pass begun `ahead` stands for this attempt's own
+ * when it is the same pass; otherwise it is dropped first.
+ */
 export async function encodeAttempt(
   job: OutputJob,
   attempt: number,
   settings: AttemptSettings,
   file: string,
+  ahead?: FirstPassAhead,
 ) {
-  const { info, segment } = job;
-  const input = inputArgs(info.file, segment);
+  const { info } = job;
   const audio = info.audio;
   const sourceRate = audio?.sampleRate ?? 48_000;
   if (!info.video || !settings.picture) {
+    await ahead?.drop();
     const args = [
-      ...input,
+      ...inputArgs(info.file, job.segment),
       ...(audio ? audioMap(audio) : []),
       '-vn',
       ...audioArgs(settings.audioKbps, job.channels, sourceRate),
@@ -52,24 +130,24 @@ export async function encodeAttempt(
     await runReporting(job, 'pass2', attempt, [...args, '-movflags', '+faststart', file]);
     return;
   }
-  const graph = ['-filter_complex', videoFilter(info.video, settings.picture), '-map', '[v]'];
-  const video = [
-    ...x264Args,
-    '-b:v',
-    `${Math.round(settings.videoKbps)}k`,
-    ...(info.video.hdr ? COLOR_709 : []),
-  ];
-  const log = ['-passlogfile', `pass${job.part ?? 0}`];
+  const { input, graph, encoder, log } = videoPieces(job, settings, info.video, settings.picture);
   const sound = audio
     ? [...audioMap(audio), ...audioArgs(settings.audioKbps, job.channels, sourceRate, job.audioFilter)]
     : ['-an'];
-  const pass1 = [...input, ...graph, '-an', ...video, '-pass', '1', ...log, '-f', 'mp4', NULL_DEVICE];
+  const pass1 = firstPassArgs(job, settings, info.video, settings.picture);
   const pass2 = [
-    ...[...input, ...graph, ...sound, ...video, '-pass', '2', ...log],
+    ...[...input, ...graph, ...sound, ...encoder, '-pass', '2', ...log],
     ...['-movflags', '+faststart', '-map_metadata', '-1', '-sn', '-dn', file],
   ];
+  let begun = ahead && sameArgs(ahead.args, pass1) ? ahead : undefined;
+  if (!begun) await ahead?.drop();
   for (let round = 0; ; round++) {
-    await runReporting(job, 'pass1', attempt, pass1);
+    if (begun) {
+      await begun.take(progressTo(job.ctx, 'pass1', job.seconds, placeOf(job, attempt)));
+      begun = undefined;
+    } else {
+      await runReporting(job, 'pass1', attempt, pass1);
+    }
     try {
       await runReporting(job, 'pass2', attempt, pass2);
       return;
