@@ -92,7 +92,19 @@ export function table(results: readonly CaseResult[]): string {
   return [line(HEAD), line(HEAD.map(() => '---')), ...rows].join('\n');
 }
 
-const PICTURE_HEAD = ['case', 'limit', 'model', 'SSIM', 'written', 'SSIM', 'measured in', 'of the fit'];
+const PICTURE_HEAD = [
+  'case',
+  'limit',
+  'model',
+  'SSIM',
+  'written',
+  'SSIM',
+  'measured alone',
+  'fit, chosen before',
+  'cost',
+];
+/** The seconds the choice added to the fit, as a percentage of the fit's time. */
+const costShare = (w: WayRun) => (w.picture ? (100 * (w.seconds - w.picture.knownSeconds)) / w.seconds : 0);
 const pictureText = ({ width, height, fps }: Picture) => `${width}×${height} ${fps}`;
 
 /** The picture choice of each case that measured one: the model's and the written picture, scored. */
@@ -110,7 +122,8 @@ export function pictureTable(results: readonly CaseResult[]): string {
         pictureText(choice.chosen),
         fixed(ssim(choice.chosen), SSIM_DIGITS),
         `${fixed(choice.seconds, 1)} s`,
-        `${fixed((100 * choice.seconds) / w.seconds, 1)} %`,
+        `${fixed(choice.knownSeconds, 1)} s`,
+        `${fixed(w.seconds - choice.knownSeconds, 1)} s, ${fixed(costShare(w), 1)} %`,
       ]),
     ];
   });
@@ -189,13 +202,12 @@ function choiceText(results: readonly CaseResult[]): string[] {
   const runs = runsOf(results, 'brevio').filter(({ w }) => w.picture);
   if (!runs.length) return [];
   const larger = runs.filter(({ w }) => w.picture?.chosen !== w.picture?.model).length;
-  const shares = runs
-    .filter(({ r }) => r.sourceSeconds >= LONG_INPUT_SECONDS)
-    .map(({ w }) => (100 * (w.picture?.seconds ?? 0)) / w.seconds);
+  const shares = runs.filter(({ r }) => r.sourceSeconds >= LONG_INPUT_SECONDS).map(({ w }) => costShare(w));
   return [
     `Picture choice: measured in ${runs.length} cases, a larger picture than the model's in ${larger}; ` +
       `timed alone, median ${fixed(median(runs.map(({ w }) => w.picture?.seconds ?? 0)), 1)} s; ` +
-      `on inputs of ${LONG_INPUT_SECONDS} s or more, median ${fixed(median(shares), 1)} % and at most ` +
+      `its cost (the fit less the same fit with its pictures chosen before) on inputs of ` +
+      `${LONG_INPUT_SECONDS} s or more, median ${fixed(median(shares), 1)} % and at most ` +
       `${fixed(Math.max(...shares), 1)} % of the fit's time`,
   ];
 }

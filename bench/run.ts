@@ -1,6 +1,6 @@
 // The fit benchmark: every case of the corpus at a comfortable and a tight limit, made by Brevio, by the
 // usual two-pass method and by Brevio's own encode alone; a Markdown table on standard output.
-//   node dist/bench/run.js [--quick] [--json FILE]
+//   node dist/bench/run.js [--quick | --case NAME...] [--json FILE]
 
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -78,10 +78,17 @@ async function benchAt(c: BenchCase, info: MediaInfo, customMB: number, tight: b
 }
 
 async function main() {
-  const { values } = parseArgs({ options: { quick: { type: 'boolean' }, json: { type: 'string' } } });
+  const { values } = parseArgs({
+    options: {
+      quick: { type: 'boolean' },
+      json: { type: 'string' },
+      case: { type: 'string', multiple: true },
+    },
+  });
   setBins(binsIn(APP_DIR));
   setDisplayLang('en');
-  const cases = CASES.filter((c) => !values.quick || c.quick);
+  const named = values.case;
+  const cases = CASES.filter((c) => (named ? named.includes(c.name) : !values.quick || c.quick));
   const results: CaseResult[] = [];
   for (const c of cases) {
     log(`${c.name}: making the source…`);

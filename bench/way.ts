@@ -25,8 +25,11 @@ export interface WayRun {
   outputs: Output[];
   /** Why the way wrote nothing; null when it wrote its outputs. */
   error: string | null;
-  /** Brevio's: the picture choice for its plan's picture, timed alone; null when none was measured. */
-  picture?: (PictureChoice & { seconds: number }) | null;
+  /**
+   * Brevio's: the picture choice for its plan's picture, timed alone, and the seconds of the same fit
+   * with its pictures already chosen; null when none was measured.
+   */
+  picture?: (PictureChoice & { seconds: number; knownSeconds: number }) | null;
 }
 
 /** Runs `work` and adds the wall seconds it took to the value. */
