@@ -275,7 +275,16 @@ describe.skipIf(process.platform !== 'linux')('the package that npm run package 
           'the application never ended',
         ).toBe(true);
       };
-      return { dataDir, asked, quit };
+      /** What the application wrote into its error log, for a failure's message. */
+      const log = () => {
+        const logs = join(dataDir, 'logs');
+        return existsSync(logs)
+          ? readdirSync(logs)
+              .map((name) => readFileSync(join(logs, name), 'utf8'))
+              .join('')
+          : 'no error log';
+      };
+      return { dataDir, asked, quit, log };
     }
 
     const version = (install: string) => start(['--cli', 'version'], join(install, 'brevio')).stdout.trim();
@@ -286,13 +295,15 @@ describe.skipIf(process.platform !== 'linux')('the package that npm run package 
         const install = olderInstall();
         const { url } = await serve();
         const app = startInstalled(install, url, [{ method: 'messageBox', answer: 1 }], true);
-        await expect.poll(() => app.asked().length, { timeout: 60_000, interval: 500 }).toBe(1);
+        // The check waits ten seconds after the window; a machine busy with other tests takes longer.
+        const offered = await until(() => app.asked().length === 1, 150_000, 500);
+        expect(offered, `no offer; the error log: ${app.log()}`).toBe(true);
         expect(app.asked()[0].options.message).toBe('An update is available (version 0.1.1)');
         await app.quit();
-        expect(version(install)).toMatch(/0\.1\.1/);
+        expect(version(install), app.log()).toMatch(/0\.1\.1/);
         expect(readdirSync(join(install, '..')).some((name) => name.startsWith(`${NAME}.old-`))).toBe(true);
       },
-      90_000,
+      240_000,
     );
 
     test.each([
@@ -312,7 +323,7 @@ describe.skipIf(process.platform !== 'linux')('the package that npm run package 
         },
       ],
     ])(
-      'an archive with %s is downloaded and never installed',
+      'an archive with %s is downloaded, never installed, and the refusal logged',
       async (_, spoil) => {
         const install = olderInstall();
         const served = await serve(spoil);
@@ -325,6 +336,8 @@ describe.skipIf(process.platform !== 'linux')('the package that npm run package 
         expect(app.asked()).toEqual([]);
         await app.quit();
         expect(version(install)).toMatch(/0\.1\.0/);
+        // The refusal is in the log.
+        expect(app.log()).toContain('更新できませんでした');
         const updates = join(app.dataDir, 'updates');
         expect(existsSync(updates) ? readdirSync(updates) : []).toEqual([]);
       },

@@ -106,20 +106,21 @@ export function xvfbArgs(): string[] {
 }
 
 /**
- * Runs `work` under a signal of its own, cancels it once `tools` of the ffmpeg and ffprobe processes
- * naming `path` run at once, and checks that it fails as cancelled within a second, none of them left.
+ * Runs `work` under a signal of its own, cancels it once the ffmpeg and ffprobe processes naming `path`
+ * are `ready` (by default three of them at once), and checks that it fails as cancelled within a
+ * second, none of them left.
  */
 export async function expectStoppedWithinASecond(
   path: string,
   work: (signal: AbortSignal) => Promise<unknown>,
-  tools = 3,
+  ready: (tools: string[][]) => boolean = (tools) => tools.length >= 3,
 ): Promise<void> {
   const stop = new AbortController();
   const ended = work(stop.signal).then(
     () => undefined,
     (failure: unknown) => failure,
   );
-  expect(await until(() => toolsNaming(path).length >= tools)).toBe(true);
+  expect(await until(() => ready(toolsNaming(path)))).toBe(true);
   const at = Date.now();
   stop.abort();
   expect(await ended).toMatchObject({ code: 'canceled' });

@@ -17,7 +17,7 @@ import { APP_DIR, appVersion, iconPath, isPackaged, packageRoot } from '../appIn
 import { t } from '../base/common/texts/current.js';
 import { killAll } from '../media/index.js';
 import { userDataDir } from '../userData/dataDir.js';
-import { logError, openLogsFolder } from '../userData/errorLog.js';
+import { describeError, logError, openLogsFolder } from '../userData/errorLog.js';
 import { initLang, langSetting, onLangChange, setLangSetting } from '../userData/lang.js';
 import { pathArgs } from './launchPaths.js';
 import { buildMenu } from './menu.js';
@@ -94,6 +94,8 @@ export async function runWindowMode(argv: readonly string[], env: NodeJS.Process
         dataDir,
         quit: () => void quit(0, release),
       });
+  // A check, download or installation that failed leaves the application as it was, and a line in the log.
+  updater?.onError((error) => logError('main', `更新できませんでした: ${describeError(error)}`));
   // A downloaded update is put in place (and a restart started) once the lock is given back.
   const release = async () => {
     await instance.release().catch(() => {});

@@ -1,7 +1,7 @@
 // The picture choice against the real ffmpeg: a larger picture where the bits serve it, the model's
 // where they do not, the same on every run, measured once for a plan and its run, stopped at once, the
 // model's after a failure; in a fit, the first pass begun while it is measured.
-import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { clip } from '../../../test/fixtures.js';
@@ -12,6 +12,7 @@ import { limitOf } from '../../planning/limits.js';
 import { DEFAULT_SETTINGS, type Settings } from '../../planning/settings.js';
 import { planFit } from '../../planning/split.js';
 import type { Picture } from '../encodeArgs.js';
+import { fitToLimit } from '../fit/fitEncoder.js';
 import { convert } from '../jobs.js';
 import { planFor } from '../plan.js';
 import { probe } from '../probe.js';
@@ -28,12 +29,14 @@ vi.mock('../run.js', async (actual) => {
   return { ...real, ffmpeg: vi.fn(ffmpeg) };
 });
 
+/** Whether an argument is a picture-choice sample file. */
+const isPictureSample = (arg: string) => /[/\\]s\dp\d\.mp4$/.test(arg);
 /** How many picture-choice tools have started since `from` calls of ffmpeg. */
 const pictureToolsSince = (from: number) =>
   vi
     .mocked(ffmpeg)
     .mock.calls.slice(from)
-    .filter(([args]) => args.some((arg) => /[/\\]s\dp\d\.mp4$/.test(arg))).length;
+    .filter(([args]) => args.some(isPictureSample)).length;
 const calls = () => vi.mocked(ffmpeg).mock.calls.length;
 
 const work = ownScratch().work;
@@ -147,6 +150,26 @@ describe('in a fit', () => {
     expect(pictureToolsSince(mark)).toBe(0);
     expect(firstPassesSince(mark)).toBe(measuredPasses);
     expect(readFileSync(measured).equals(readFileSync(known))).toBe(true);
+  });
+
+  test('a fit cancelled while it measures, its first pass beside, stops every tool within a second', async () => {
+    const path = join(work(), 'stopped.mp4');
+    copyFileSync(await clip({ seconds: 24, width: 1280, height: 720, busy: true }), path);
+    const info = await probe(path);
+    const limit = limitOf(settings);
+    const complexity = await complexityOf(info);
+    const plan = planFit(info, limit, { split: false, complexity });
+    const outDir = join(work(), 'stopped');
+    mkdirSync(outDir, { recursive: true });
+    const target = () => join(outDir, 'out.mp4');
+    const both = (tools: string[][]) =>
+      tools.some((args) => args.includes('-pass')) && tools.some((args) => args.some(isPictureSample));
+    await expectStoppedWithinASecond(
+      path,
+      (signal) => fitToLimit({ info, limit, plan, complexity, target, ctx: { signal } }),
+      both,
+    );
+    expect(readdirSync(outDir)).toEqual([]);
   });
 
   test('the plan shows the picture the run writes, and the run measures it no more', async () => {
