@@ -9,11 +9,8 @@ import { ffmpeg } from '../run.js';
 import { complexityCache, complexityOf, sampleComplexity } from './complexity.js';
 import { fileKey } from './shared.js';
 
-// The real tool runner, watched: how many sample encodes a measurement costs.
-vi.mock('../run.js', async (actual) => {
-  const real = await actual<typeof import('../run.js')>();
-  return { ...real, ffmpeg: vi.fn(real.ffmpeg) };
-});
+// The real tool runner, watched.
+vi.mock('../run.js', async (actual) => (await import('../../../test/watchedRun.js')).watchedRun(actual));
 const encodes = () => vi.mocked(ffmpeg).mock.calls.length;
 
 const work = ownScratch().work;

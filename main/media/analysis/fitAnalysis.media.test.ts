@@ -16,6 +16,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { type ClipRecipe, clip } from '../../../test/fixtures.js';
 import { expectStoppedWithinASecond, toolsNaming } from '../../../test/processes.js';
 import { ownScratch } from '../../../test/scratch.js';
+import { tamper } from '../../../test/watchedRun.js';
 import { limitOf } from '../../planning/limits.js';
 import { DEFAULT_SETTINGS, type Settings } from '../../planning/settings.js';
 import { sizeForShort } from '../../planning/size.js';
@@ -31,14 +32,8 @@ import { outputsOf } from './fitAnalysis.js';
 import { samplesOf } from './samples.js';
 import { detectSilences } from './silences.js';
 
-// The real tool runner, watched, and where a test says so given arguments that make the tool fail.
-const tamper = vi.hoisted(() => ({ args: undefined as ((args: string[]) => string[]) | undefined }));
-vi.mock('../run.js', async (actual) => {
-  const real = await actual<typeof import('../run.js')>();
-  const ffmpeg: typeof real.ffmpeg = (args, options) =>
-    real.ffmpeg(tamper.args?.([...args]) ?? args, options);
-  return { ...real, ffmpeg: vi.fn(ffmpeg) };
-});
+// The real tool runner, watched.
+vi.mock('../run.js', async (actual) => (await import('../../../test/watchedRun.js')).watchedRun(actual));
 
 type Kind = 'sample' | 'silence' | 'offset';
 const kindOf = (args: readonly string[]): Kind | undefined => {

@@ -7,6 +7,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { clip } from '../../../test/fixtures.js';
 import { expectStoppedWithinASecond, toolsNaming } from '../../../test/processes.js';
 import { ownScratch } from '../../../test/scratch.js';
+import { tamper } from '../../../test/watchedRun.js';
 import { PICK_MARGIN } from '../../planning/largerPicture.js';
 import { limitOf } from '../../planning/limits.js';
 import { DEFAULT_SETTINGS, type Settings } from '../../planning/settings.js';
@@ -20,14 +21,8 @@ import { ffmpeg } from '../run.js';
 import { complexityOf } from './complexity.js';
 import { likeliestPicture, measurePicture, pictureFor } from './pictureChoice.js';
 
-// The real tool runner, watched, and where a test says so given arguments that make the tool fail.
-const tamper = vi.hoisted(() => ({ args: undefined as ((args: string[]) => string[]) | undefined }));
-vi.mock('../run.js', async (actual) => {
-  const real = await actual<typeof import('../run.js')>();
-  const ffmpeg: typeof real.ffmpeg = (args, options) =>
-    real.ffmpeg(tamper.args?.([...args]) ?? args, options);
-  return { ...real, ffmpeg: vi.fn(ffmpeg) };
-});
+// The real tool runner, watched.
+vi.mock('../run.js', async (actual) => (await import('../../../test/watchedRun.js')).watchedRun(actual));
 
 /** Whether an argument is a picture-choice sample file. */
 const isPictureSample = (arg: string) => /[/\\]s\dp\d\.mp4$/.test(arg);

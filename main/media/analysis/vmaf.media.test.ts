@@ -7,11 +7,8 @@ import { probe } from '../probe.js';
 import { ffmpeg } from '../run.js';
 import { hasLibvmaf, predictVmaf } from './vmaf.js';
 
-// The real runner, watched, so that a test can tell which runs were made.
-vi.mock('../run.js', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../run.js')>();
-  return { ...real, ffmpeg: vi.fn(real.ffmpeg) };
-});
+// The real tool runner, watched.
+vi.mock('../run.js', async (actual) => (await import('../../../test/watchedRun.js')).watchedRun(actual));
 
 const libvmaf = await hasLibvmaf();
 

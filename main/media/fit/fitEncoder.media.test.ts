@@ -16,10 +16,7 @@ import { firstAttempt } from './attempts.js';
 import { fitOne, fitToLimit } from './fitEncoder.js';
 
 // The real tool runner, watched.
-vi.mock('../run.js', async (actual) => {
-  const real = await actual<typeof import('../run.js')>();
-  return { ...real, ffmpeg: vi.fn(real.ffmpeg) };
-});
+vi.mock('../run.js', async (actual) => (await import('../../../test/watchedRun.js')).watchedRun(actual));
 
 /** The first passes run inside `work`. */
 async function firstPassesIn<T>(work: () => Promise<T>): Promise<{ value: T; passes: number }> {
