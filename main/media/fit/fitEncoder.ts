@@ -130,7 +130,7 @@ function measuredAhead(signal?: AbortSignal) {
   };
 }
 
-/** Starts the picture choice of every part of a split input, so that a part's runs while those before it are written. */
+/** Starts the picture choice of each part of a split input, to run while the parts before it are written. */
 function measurePartsAhead(
   request: FitRequest,
   segments: readonly (Segment | undefined)[],
