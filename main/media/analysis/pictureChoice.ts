@@ -10,8 +10,8 @@ import type { EncodeContext } from '../context.js';
 import type { Picture } from '../encodeArgs.js';
 import type { MediaInfo, VideoInfo } from '../probe.js';
 import { inSlot, together } from './parallel.js';
-import { encodeSample, fromKeyframe, SHORT_SAMPLE_MAX, ssimOfSamples } from './sampleEncode.js';
-import { samplesOf } from './samples.js';
+import { encodeSample, SHORT_SAMPLE_MAX, sampleRead, ssimOfSamples } from './sampleEncode.js';
+import { inStretches, SHORT_INPUT, samplesOf } from './samples.js';
 import { inScratch } from './scratch.js';
 import { fileKey, Measurements } from './shared.js';
 
@@ -47,9 +47,8 @@ async function scoresOf(
 ): Promise<(number | null)[] | null> {
   const fps = pictures[0]?.fps ?? 0;
   return inScratch(async (dir) => {
-    const runs = samplesOf(info.duration, SHORT_SAMPLE_MAX).map((sample, s) => async (own: AbortSignal) => {
+    const runs = readingsOf(info).map((read, s) => async (own: AbortSignal) => {
       const files = pictures.map((_, p) => join(dir, `s${s}p${p}.mp4`));
-      const read = fromKeyframe(info.file, sample);
       const encodeAt = (picture: Picture, p: number) => (each: AbortSignal) =>
         inSlot(each, () =>
           encodeSample(info, read, picture, kbps, files[p] as string, { signal: each, encoderArgs }),
@@ -62,6 +61,18 @@ async function scoresOf(
     const bySample = (await together<number[] | null>(runs, signal)).filter((scores) => scores !== null);
     return pictures.map((_, p) => mean(bySample.map((scores) => scores[p] as number)));
   });
+}
+
+/**
+ * How the choice reads an input: its three samples from their keyframes; a short input whole, in 2-s
+ * stretches read from their very starts (their keyframe may lie at 0), so that they too run side by side.
+ */
+function readingsOf(info: MediaInfo): string[][] {
+  const samples = samplesOf(info.duration, SHORT_SAMPLE_MAX);
+  if (info.duration >= SHORT_INPUT) return samples.map((sample) => sampleRead(info.file, sample));
+  return samples
+    .flatMap((sample) => inStretches(sample))
+    .map((stretch) => sampleRead(info.file, stretch, true));
 }
 
 /** The pictures worth trying above the model's: the next larger sides at the same rate. */

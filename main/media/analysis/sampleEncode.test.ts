@@ -1,12 +1,12 @@
 import { describe, expect, test } from 'vitest';
-import { fromKeyframe, rateArgs, ssimScores } from './sampleEncode.js';
+import { rateArgs, sampleRead, ssimScores } from './sampleEncode.js';
 
 test('the sample rate control: 515.5 planned kbps give 516k, 774k and 1032k', () => {
   expect(rateArgs(515.5)).toEqual(['-b:v', '516k', '-maxrate', '774k', '-bufsize', '1032k']);
 });
 
-test('a later sample is read from its keyframe; the first from the start as always', () => {
-  expect(fromKeyframe('/v.mp4', { start: 0, duration: 4 })).toEqual([
+test('a later sample is read from its keyframe unless exact; the first from the start as always', () => {
+  expect(sampleRead('/v.mp4', { start: 0, duration: 4 })).toEqual([
     '-threads',
     '4',
     '-ss',
@@ -16,7 +16,7 @@ test('a later sample is read from its keyframe; the first from the start as alwa
     '-i',
     '/v.mp4',
   ]);
-  expect(fromKeyframe('/v.mp4', { start: 29, duration: 2 })).toEqual([
+  expect(sampleRead('/v.mp4', { start: 29, duration: 2 })).toEqual([
     '-threads',
     '4',
     '-noaccurate_seek',
@@ -27,6 +27,7 @@ test('a later sample is read from its keyframe; the first from the start as alwa
     '-i',
     '/v.mp4',
   ]);
+  expect(sampleRead('/v.mp4', { start: 2, duration: 2 }, true)).not.toContain('-noaccurate_seek');
 });
 
 describe('ssimScores', () => {

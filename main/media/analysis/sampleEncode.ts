@@ -25,11 +25,12 @@ const SAMPLE_DECODE = ['-threads', '4'];
 
 /**
  * How the picture choice reads a sample: from the keyframe at or before its start, so that nothing is
- * decoded only to be skipped. Both readings of one sample, to encode and to score, meet the same frames.
+ * decoded only to be skipped, or, `exact`, from its very start. Both readings of one sample, to encode
+ * and to score, meet the same frames.
  */
-export const fromKeyframe = (path: string, sample: Segment): string[] => [
+export const sampleRead = (path: string, sample: Segment, exact = false): string[] => [
   ...SAMPLE_DECODE,
-  ...(sample.start > 0 ? ['-noaccurate_seek'] : []),
+  ...(sample.start > 0 && !exact ? ['-noaccurate_seek'] : []),
   ...inputArgs(path, sample),
 ];
 

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { samplesOf } from './samples.js';
+import { inStretches, samplesOf } from './samples.js';
 
 const PREDICTION = 8;
 
@@ -45,4 +45,15 @@ test.each([
     expect(sample.start).toBeCloseTo(expected[i]?.[0] as number, 9);
     expect(sample.duration).toBeCloseTo(expected[i]?.[1] as number, 9);
   });
+});
+
+test.each([
+  ['8 s: four of 2 s', 8, [0, 2, 4, 6], [2, 2, 2, 2]],
+  ['5 s: the last second alone', 5, [0, 2, 4], [2, 2, 1]],
+  ['4.5 s: half a second joins the stretch before', 4.5, [0, 2], [2, 2.5]],
+  ['0.6 s: one stretch however short', 0.6, [0], [0.6]],
+])('inStretches, %s', (_, duration, starts, durations) => {
+  const stretches = inStretches({ start: 0, duration });
+  expect(stretches.map((s) => s.start)).toEqual(starts);
+  expect(stretches.map((s) => s.duration)).toEqual(durations);
 });

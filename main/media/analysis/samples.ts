@@ -13,3 +13,22 @@ export function samplesOf(duration: number, longest = Number.POSITIVE_INFINITY):
   // Each stretch is centred on its share of the duration; from 9 s on, the first starts after 0.
   return SAMPLE_AT.map((at) => ({ start: at * duration - SAMPLE_SECONDS / 2, duration: SAMPLE_SECONDS }));
 }
+
+/** A stretch too short to stand alone joins the one before it. */
+const SHORTEST_STRETCH = 1;
+
+/**
+ * `sample` cut into consecutive stretches of at most `seconds`, so that its parts can be encoded side by
+ * side; a remainder shorter than a second stays with the stretch before it.
+ */
+export function inStretches(sample: Segment, seconds = SAMPLE_SECONDS): Segment[] {
+  const stretches: Segment[] = [];
+  const end = sample.start + sample.duration;
+  for (let start = sample.start; start < end; start += seconds) {
+    const duration = Math.min(seconds, end - start);
+    const last = stretches.at(-1);
+    if (last && duration < SHORTEST_STRETCH) last.duration += duration;
+    else stretches.push({ start, duration });
+  }
+  return stretches;
+}
