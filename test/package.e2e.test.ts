@@ -21,7 +21,7 @@ import { afterAll, beforeAll, describe, expect, onTestFinished, test } from 'vit
 import { NODE_VERSION } from '../scripts/package/names.js';
 import { APP, agentEnv, tempDir } from './brevio.js';
 import { clip } from './fixtures.js';
-import { processesNaming, until, xvfbArgs } from './processes.js';
+import { pidsNaming, until, xvfbArgs } from './processes.js';
 
 const VERSION = '0.1.1';
 const NAME = `brevio-${VERSION}-linux-${process.arch}`;
@@ -260,20 +260,28 @@ describe.skipIf(process.platform !== 'linux')('the package that npm run package 
         existsSync(`${dialogs}.asked`)
           ? (JSON.parse(readFileSync(`${dialogs}.asked`, 'utf8')) as { options: { message: string } }[])
           : [];
-      // Quitting as the desktop does: the application ends its window and its services in order.
+      // Quitting as a desktop session does: the application alone is asked to end, and ends its window
+      // and its services in order while its display is still there; the display goes afterwards.
       const quit = async () => {
+        // The display's wrapper names the launcher too; it is left for afterwards.
+        for (const pid of pidsNaming(install).filter((pid) => pid !== child.pid)) {
+          try {
+            process.kill(pid, 'SIGTERM');
+          } catch (error) {
+            // Ended a moment before: what it left behind is checked all the same.
+            if ((error as NodeJS.ErrnoException).code !== 'ESRCH') throw error;
+          }
+        }
+        expect(
+          await until(() => pidsNaming(install).every((pid) => pid === child.pid), 30_000),
+          'the application never ended',
+        ).toBe(true);
         try {
           process.kill(-(child.pid as number), 'SIGTERM');
         } catch (error) {
-          // Ended a moment before: what it left behind is checked all the same.
           if ((error as NodeJS.ErrnoException).code !== 'ESRCH') throw error;
         }
         await exited;
-        // The display's wrapper may end on the signal before the application has: it installs as it ends.
-        expect(
-          await until(() => processesNaming(install).length === 0, 30_000),
-          'the application never ended',
-        ).toBe(true);
       };
       /** What the application wrote into its error log, for a failure's message. */
       const log = () => {

@@ -65,11 +65,11 @@ export function rpcMessages(app: Started): Record<string, unknown>[] {
 }
 
 /**
- * The argument lists of the live processes with an argument that contains `text` (Linux: read from
- * /proc). A zombie has an empty command line, so a tool that has ended but not been reaped is not listed.
+ * The live processes with an argument that contains `text`, by process id (Linux: read from /proc). A
+ * zombie has an empty command line, so a process that has ended but not been reaped is not listed.
  */
-export function processesNaming(text: string): string[][] {
-  const found: string[][] = [];
+function liveNaming(text: string): { pid: number; argv: string[] }[] {
+  const found: { pid: number; argv: string[] }[] = [];
   for (const pid of readdirSync('/proc')) {
     if (!/^\d+$/.test(pid)) continue;
     let argv: string[];
@@ -78,10 +78,16 @@ export function processesNaming(text: string): string[][] {
     } catch {
       continue; // it ended while the list was read
     }
-    if (argv.some((arg) => arg.includes(text))) found.push(argv);
+    if (argv.some((arg) => arg.includes(text))) found.push({ pid: Number(pid), argv });
   }
   return found;
 }
+
+/** The argument lists of the live processes with an argument that contains `text`. */
+export const processesNaming = (text: string): string[][] => liveNaming(text).map(({ argv }) => argv);
+
+/** The ids of the live processes with an argument that contains `text`. */
+export const pidsNaming = (text: string): number[] => liveNaming(text).map(({ pid }) => pid);
 
 /** The ffmpeg and ffprobe processes that name `text`. */
 export const toolsNaming = (text: string) =>
