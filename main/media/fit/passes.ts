@@ -1,6 +1,7 @@
 // The ffmpeg runs of one attempt: two passes at an average bitrate for a video, one run for audio alone.
 
 import { rmSync } from 'node:fs';
+import { isDeepStrictEqual } from 'node:util';
 import type { Segment } from '../../planning/cuts.js';
 import { type EncodeContext, progressTo, type Stage } from '../context.js';
 import {
@@ -33,11 +34,12 @@ export interface OutputJob {
   ctx: EncodeContext;
 }
 
-const placeOf = ({ part }: OutputJob, attempt: number) =>
-  part === undefined ? { attempt } : { part, attempt };
+/** The progress callback of one stage of an attempt. */
+const progressOf = (job: OutputJob, stage: Stage, attempt: number) =>
+  progressTo(job.ctx, stage, job.seconds, job.part === undefined ? { attempt } : { part: job.part, attempt });
 
 function runReporting(job: OutputJob, stage: Stage, attempt: number, args: string[]) {
-  const onTime = progressTo(job.ctx, stage, job.seconds, placeOf(job, attempt));
+  const onTime = progressOf(job, stage, attempt);
   return ffmpeg(args, { signal: job.ctx.signal, cwd: job.workDir, onTime });
 }
 
@@ -102,9 +104,6 @@ export function firstPassAhead(job: OutputJob, settings: AttemptSettings): First
   };
 }
 
-const sameArgs = (a: readonly string[], b: readonly string[]) =>
-  a.length === b.length && a.every((arg, i) => arg === b[i]);
-
 /**
  * Writes one attempt of an output into `file`. A first pass begun `ahead` stands for this attempt's own
  * when it is the same pass; otherwise it is dropped first.
@@ -139,11 +138,11 @@ export async function encodeAttempt(
     ...[...input, ...graph, ...sound, ...encoder, '-pass', '2', ...log],
     ...['-movflags', '+faststart', '-map_metadata', '-1', '-sn', '-dn', file],
   ];
-  let begun = ahead && sameArgs(ahead.args, pass1) ? ahead : undefined;
+  let begun = ahead && isDeepStrictEqual(ahead.args, pass1) ? ahead : undefined;
   if (!begun) await ahead?.drop();
   for (let round = 0; ; round++) {
     if (begun) {
-      await begun.take(progressTo(job.ctx, 'pass1', job.seconds, placeOf(job, attempt)));
+      await begun.take(progressOf(job, 'pass1', attempt));
       begun = undefined;
     } else {
       await runReporting(job, 'pass1', attempt, pass1);
