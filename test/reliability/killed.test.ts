@@ -1,5 +1,6 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash, randomUUID } from 'node:crypto';
+import { once } from 'node:events';
 import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, onTestFinished, test } from 'vitest';
@@ -61,10 +62,19 @@ describe.skipIf(process.platform !== 'linux')(
       tool.behave({ hang: true });
       const marker = `orphan-${randomUUID()}`;
       const runner = join(APP, 'dist', 'main', 'media', 'run.js');
-      const script = `import(${JSON.stringify(runner)}).then((m) => m.run(process.argv[1], [process.argv[2]]))`;
-      const app = spawn(process.execPath, ['-e', script, tool.path, marker], { stdio: 'ignore' });
+      // The stand-in application says "started" once `run` has returned, and so has told the watcher.
+      // Until then the tool may be a copy of the application that is still becoming the tool, whose id
+      // the application cannot tell yet, and a kill in that moment is not what this test is about.
+      const script = `import(${JSON.stringify(runner)}).then((m) => {
+        m.run(process.argv[1], [process.argv[2]]);
+        process.stdout.write('started');
+      })`;
+      const app = spawn(process.execPath, ['-e', script, tool.path, marker], {
+        stdio: ['ignore', 'pipe', 'ignore'],
+      });
       onTestFinished(() => void spawnSync('pkill', ['-KILL', '-f', marker]));
-      expect(await until(() => processesNaming(marker).length === 2), 'the tool never started').toBe(true);
+      await once(app.stdout, 'data');
+      expect(processesNaming(marker), 'the tool never started').toHaveLength(2);
       app.kill('SIGKILL');
       // The watcher, a process of its own, may itself be starting still on a loaded machine.
       expect(await until(() => processesNaming(marker).length === 0, 5000), 'the tool outlived it').toBe(
