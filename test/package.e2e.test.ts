@@ -4,9 +4,11 @@ import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { createHash, generateKeyPairSync, sign, verify } from 'node:crypto';
 import {
   chmodSync,
+  closeSync,
   cpSync,
   createReadStream,
   existsSync,
+  openSync,
   readdirSync,
   readFileSync,
   rmSync,
@@ -16,6 +18,7 @@ import {
 } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, onTestFinished, test } from 'vitest';
 import { NODE_VERSION } from '../scripts/package/names.js';
@@ -242,9 +245,14 @@ describe.skipIf(process.platform !== 'linux')('the package that npm run package 
         ...(display ? {} : { BREVIO_TEST_HEADLESS: '1' }),
       });
       const launcher = join(install, 'brevio');
+      // What the application prints, and how it ended, go into a failure's message.
+      const printed = join(dataDir, 'printed.txt');
+      const output = openSync(printed, 'w');
+      const stdio = ['ignore', output, output] as const;
       const child = display
-        ? spawn('xvfb-run', [...xvfbArgs(), launcher], { env, detached: true, stdio: 'ignore' })
-        : spawn(launcher, [], { env, detached: true, stdio: 'ignore' });
+        ? spawn('xvfb-run', [...xvfbArgs(), launcher], { env, detached: true, stdio })
+        : spawn(launcher, [], { env, detached: true, stdio });
+      closeSync(output);
       const exited = new Promise((resolve) => child.once('exit', resolve));
       onTestFinished(() => {
         // Ended by a signal, a process has no exit code but a signal code.
@@ -276,21 +284,27 @@ describe.skipIf(process.platform !== 'linux')('the package that npm run package 
           await until(() => pidsNaming(install).every((pid) => pid === child.pid), 30_000),
           'the application never ended',
         ).toBe(true);
-        try {
-          process.kill(-(child.pid as number), 'SIGTERM');
-        } catch (error) {
-          if ((error as NodeJS.ErrnoException).code !== 'ESRCH') throw error;
+        // The display's wrapper ends with the application, and exits with its status.
+        const ended = await Promise.race([exited.then(() => true), sleep(10_000).then(() => false)]);
+        if (!ended) {
+          try {
+            process.kill(-(child.pid as number), 'SIGTERM');
+          } catch (error) {
+            if ((error as NodeJS.ErrnoException).code !== 'ESRCH') throw error;
+          }
+          await exited;
         }
-        await exited;
       };
       /** What the application wrote into its error log, for a failure's message. */
       const log = () => {
         const logs = join(dataDir, 'logs');
-        return existsSync(logs)
+        const logged = existsSync(logs)
           ? readdirSync(logs)
               .map((name) => readFileSync(join(logs, name), 'utf8'))
               .join('')
           : 'no error log';
+        const status = `exit code ${child.exitCode}, signal ${child.signalCode}`;
+        return `${logged}\n${status}; printed:\n${readFileSync(printed, 'utf8')}`;
       };
       return { dataDir, asked, quit, log };
     }
