@@ -1,6 +1,6 @@
 // The installable package, made once into a temporary folder and started as a user would start it.
 
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { execFileSync, type StdioOptions, spawn, spawnSync } from 'node:child_process';
 import { createHash, generateKeyPairSync, sign, verify } from 'node:crypto';
 import {
   chmodSync,
@@ -248,7 +248,7 @@ describe.skipIf(process.platform !== 'linux')('the package that npm run package 
       // What the application prints, and how it ended, go into a failure's message.
       const printed = join(dataDir, 'printed.txt');
       const output = openSync(printed, 'w');
-      const stdio = ['ignore', output, output] as const;
+      const stdio: StdioOptions = ['ignore', output, output];
       const child = display
         ? spawn('xvfb-run', [...xvfbArgs(), launcher], { env, detached: true, stdio })
         : spawn(launcher, [], { env, detached: true, stdio });
