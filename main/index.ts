@@ -1,24 +1,13 @@
 #!/usr/bin/env node
 
-// Process entry: tool locations first, then failure logging, then the mode from the arguments.
+// Process entry. A version request is answered before anything else is loaded, so that a tool
+// asking which version it drives waits for little more than Node's own start.
 
-import { agentSpec } from './agent/agentSpec.js';
-import { agentModeFromArgv, prepareAgentProcess, runAgentProcess } from './agent/process.js';
-import { APP_DIR, isPackaged, resourcesDir } from './appInfo.js';
-import { binsIn, setBins, setScratchBase } from './media/setup.js';
-import { initLogger } from './userData/errorLog.js';
-import { initLang } from './userData/lang.js';
-
-setBins(binsIn(isPackaged() ? resourcesDir() : APP_DIR));
-initLogger();
+import { agentModeFromArgv, versionLine } from './agent/mode.js';
+import { out } from './agent/output.js';
+import { appVersion } from './appInfo.js';
 
 const mode = agentModeFromArgv(process.argv);
-if (mode) {
-  setScratchBase(prepareAgentProcess());
-  initLang();
-  await runAgentProcess(mode, agentSpec);
-} else {
-  // Only window mode loads the desktop layer.
-  const { runWindowMode } = await import('./shell/windowMode.js');
-  await runWindowMode(process.argv);
-}
+const version = mode?.kind === 'cli' ? versionLine(mode.args, appVersion) : null;
+if (version !== null) out(1, `${version}\n`);
+else await (await import('./start.js')).start(mode);

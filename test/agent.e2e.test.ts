@@ -53,10 +53,14 @@ describe('the command line as a user starts it', () => {
     expect(readdirSync(tmp)).toEqual([]);
   });
 
-  test('a session folder that cannot be created ends the start with a reason and exit 1', () => {
-    const run = brevio(['--cli', 'version'], { TMPDIR: '/nonexistent/brevio' });
+  test('a session folder that cannot be created ends the start with a reason and exit 1; the version needs none', () => {
+    const run = brevio(['--cli', 'help'], { TMPDIR: '/nonexistent/brevio' });
     expect(run.code).toBe(1);
     expect(run.stderr).toMatch(/ENOENT/);
+    expect(brevio(['--cli', 'version'], { TMPDIR: '/nonexistent/brevio' })).toMatchObject({
+      code: 0,
+      stderr: '',
+    });
   });
 
   test('setup --mcpb writes the bundle where asked, relative to the current folder', () => {

@@ -2,6 +2,7 @@
 
 import { basename, resolve } from 'node:path';
 import { kt } from './kitText.js';
+import { versionLine } from './mode.js';
 import {
   type AgentSpec,
   type CheckedInput,
@@ -32,6 +33,11 @@ export function exeLabel(self = selfCommand()): string {
 const line = (fd: 1 | 2, text: string) => out(fd, `${text}\n`);
 
 export async function runCli(spec: AgentSpec, rawArgs: readonly string[]): Promise<number> {
+  const version = versionLine(rawArgs, () => spec.version);
+  if (version !== null) {
+    line(1, version);
+    return EXIT.ok;
+  }
   const exe = exeLabel();
   const json = rawArgs.includes('--json');
   const args = rawArgs.filter((a) => a !== '--json');
@@ -43,10 +49,6 @@ export async function runCli(spec: AgentSpec, rawArgs: readonly string[]): Promi
   }
   if (verb === '--help' || verb === '-h' || verb === 'help') {
     line(1, topHelp(spec, exe));
-    return EXIT.ok;
-  }
-  if (verb === '--version' || verb === '-v' || verb === 'version') {
-    line(1, json ? JSON.stringify({ version: spec.version }) : spec.version);
     return EXIT.ok;
   }
   if (verb === 'setup') return setup(spec, args.slice(1));

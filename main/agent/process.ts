@@ -7,17 +7,9 @@ import { t } from '../base/common/texts/current.js';
 import { removeTreeSync } from '../base/node/remove.js';
 import { logError } from '../userData/errorLog.js';
 import { setKitText } from './kitText.js';
+import type { AgentMode } from './mode.js';
 import type { AgentSpec } from './model.js';
 import { out } from './output.js';
-
-export type AgentMode = { kind: 'cli'; args: string[] } | { kind: 'mcp' };
-
-/** The first argument that is exactly a switch decides; every other argument is kept or ignored. */
-export function agentModeFromArgv(argv: readonly string[]): AgentMode | undefined {
-  const at = argv.findIndex((a) => a === '--cli' || a === '--mcp');
-  if (at < 0) return undefined;
-  return argv[at] === '--mcp' ? { kind: 'mcp' } : { kind: 'cli', args: argv.slice(at + 1) };
-}
 
 let sessionDir: string | undefined;
 
