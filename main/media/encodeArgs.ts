@@ -63,6 +63,16 @@ export function videoFilter(video: Pick<VideoInfo, 'interlaced' | 'hdr'>, out: P
   return `[0:v]${[...preparedChain(video), ...pictureChain(out)].join(',')}[v]`;
 }
 
+/**
+ * As `videoFilter` for several pictures from one reading: the source prepared once, then each picture
+ * to [v0], [v1], … in their order, each with the frames that `videoFilter` gives it.
+ */
+export function splitFilter(video: Pick<VideoInfo, 'interlaced' | 'hdr'>, outs: readonly Picture[]): string {
+  const branches = outs.map((_, i) => `[p${i}]`).join('');
+  const pictures = outs.map((out, i) => `[p${i}]${pictureChain(out).join(',')}[v${i}]`);
+  return [`[0:v]${preparedChain(video).join(',')},split=${outs.length}${branches}`, ...pictures].join(';');
+}
+
 export const x264Args: readonly string[] = ['-c:v', 'libx264', '-preset', 'medium', '-profile:v', 'high'];
 
 const PLAIN_AUDIO = 'asetpts=PTS-STARTPTS';

@@ -2,6 +2,7 @@
 // set of live children that is killed when the application ends.
 
 import { type ChildProcess, spawn } from 'node:child_process';
+import type { Readable, Writable } from 'node:stream';
 import { getBins } from './bins.js';
 import { MediaError } from './errors.js';
 import { startWatcher, unwatchTool, watchTool } from './watcher.js';
@@ -11,6 +12,10 @@ export interface RunOptions {
   cwd?: string;
   /** Progress in seconds; standard output is then read as FFmpeg progress lines, not collected. */
   onTime?: (seconds: number) => void;
+  /** Pipes the program writes into as its descriptors 3, 4, …: other programs' inputs (`onInput`). */
+  outputs?: readonly Writable[];
+  /** Gets the program's standard input, a pipe, as it starts; without it the program's input is empty. */
+  onInput?: (input: Writable) => void;
 }
 
 export interface RunResult {
@@ -28,20 +33,25 @@ const children = new Set<ChildProcess>();
 
 /** Starts a program with an argument list (never a shell); a non-zero exit is the caller's to judge. */
 export function run(program: string, args: readonly string[], options: RunOptions = {}): Promise<RunResult> {
-  const { signal, cwd, onTime } = options;
+  const { signal, cwd, onTime, outputs = [], onInput } = options;
   if (signal?.aborted) return Promise.reject(new MediaError('canceled'));
   startWatcher();
   killAtExit();
   return new Promise((resolve, reject) => {
     const child = spawn(program, args, {
       cwd,
-      stdio: ['ignore', 'pipe', 'pipe'],
+      stdio: [onInput ? 'pipe' : 'ignore', 'pipe', 'pipe', ...outputs],
       windowsHide: true,
       // A process group of its own: a terminal's Ctrl+C reaches us, and we stop the child ourselves.
       detached: process.platform !== 'win32',
     });
     children.add(child);
     watchTool(child.pid);
+    if (onInput && child.stdin) {
+      // Another program writes here; this process never does.
+      child.stdin.on('error', () => {});
+      onInput(child.stdin);
+    }
     let stdout = '';
     let stderr = '';
     let pending = '';
@@ -53,9 +63,11 @@ export function run(program: string, args: readonly string[], options: RunOption
       signal?.removeEventListener('abort', kill);
     };
 
-    child.stdout.setEncoding('utf8');
-    child.stderr.setEncoding('utf8');
-    child.stdout.on('data', (chunk: string) => {
+    // Both are pipes, whatever else the program is given.
+    const [out, err] = [child.stdout, child.stderr] as [Readable, Readable];
+    out.setEncoding('utf8');
+    err.setEncoding('utf8');
+    out.on('data', (chunk: string) => {
       if (!onTime) {
         if (stdout.length < STDOUT_MAX) stdout += chunk;
         return;
@@ -67,7 +79,7 @@ export function run(program: string, args: readonly string[], options: RunOption
         if (match) onTime(Number(match[1]) / 1_000_000);
       }
     });
-    child.stderr.on('data', (chunk: string) => {
+    err.on('data', (chunk: string) => {
       stderr = (stderr + chunk).slice(-STDERR_KEEP);
     });
     child.once('error', (error) => {

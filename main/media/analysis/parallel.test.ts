@@ -49,6 +49,54 @@ describe('slots', () => {
     await expect(inSlot(AbortSignal.abort(), cancelled.work)).rejects.toMatchObject({ code: 'canceled' });
   });
 
+  test('a group takes its places all at once, and those after it wait their turn behind it', async () => {
+    const inSlot = slots(3);
+    const single = gate('single');
+    const group = gate('group');
+    const later = gate('later');
+    const whole = gate('whole');
+    const results = [
+      inSlot(undefined, single.work),
+      inSlot(undefined, group.work, 3),
+      inSlot(undefined, later.work),
+      inSlot(undefined, whole.work, 9),
+    ];
+    await settle();
+    // Two places are free, but the group needs three; the one after it does not overtake it.
+    expect([single, group, later, whole].map((g) => g.gated.begun)).toEqual([true, false, false, false]);
+    single.open();
+    await settle();
+    expect([group, later, whole].map((g) => g.gated.begun)).toEqual([true, false, false]);
+    group.open();
+    await settle();
+    expect([later, whole].map((g) => g.gated.begun)).toEqual([true, false]);
+    later.open();
+    await settle();
+    // More places than there are: it takes them all.
+    expect(whole.gated.begun).toBe(true);
+    whole.open();
+    expect(await Promise.all(results)).toEqual(['single', 'group', 'later', 'whole']);
+  });
+
+  test('a group cancelled while waiting lets the ones behind it start', async () => {
+    const inSlot = slots(2);
+    const single = gate('single');
+    const later = gate('later');
+    const stop = new AbortController();
+    const running = inSlot(undefined, single.work);
+    const group = inSlot(stop.signal, async () => 'never', 2);
+    const behind = inSlot(undefined, later.work);
+    await settle();
+    expect(later.gated.begun).toBe(false);
+    stop.abort();
+    await expect(group).rejects.toMatchObject({ code: 'canceled' });
+    await settle();
+    expect(later.gated.begun).toBe(true);
+    single.open();
+    later.open();
+    expect([await running, await behind]).toEqual(['single', 'later']);
+  });
+
   test('a failed work gives its place back', async () => {
     const inSlot = slots(1);
     await expect(inSlot(undefined, () => Promise.reject(new Error('broken')))).rejects.toThrow('broken');

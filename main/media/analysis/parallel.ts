@@ -4,38 +4,58 @@
 import { availableParallelism } from 'node:os';
 import { isCanceled, MediaError } from '../errors.js';
 
-/** Runs `work` once one of `count` places is free; a cancellation while waiting fails at once. */
-export type Slot = <T>(signal: AbortSignal | undefined, work: () => Promise<T>) => Promise<T>;
+/**
+ * Runs `work` once `places` (1 unless told) of `count` places are free, all taken at once: tools that
+ * must run together, one feeding the others, never hold part of them while waiting for the rest. Those
+ * waiting start in the order they came; a cancellation while waiting fails at once.
+ */
+export type Slot = <T>(
+  signal: AbortSignal | undefined,
+  work: () => Promise<T>,
+  places?: number,
+) => Promise<T>;
 
 export function slots(count: number): Slot {
-  let busy = 0;
-  const waiting: (() => void)[] = [];
-  const take = (signal?: AbortSignal) =>
+  let free = count;
+  const waiting: { places: number; start: () => void }[] = [];
+  const wake = () => {
+    for (let next = waiting[0]; next && next.places <= free; next = waiting[0]) {
+      waiting.shift();
+      free -= next.places;
+      next.start();
+    }
+  };
+  const take = (places: number, signal?: AbortSignal) =>
     new Promise<void>((resolve, reject) => {
       if (signal?.aborted) return reject(new MediaError('canceled'));
-      if (busy < count) {
-        busy++;
+      if (!waiting.length && places <= free) {
+        free -= places;
         return resolve();
       }
       const leave = () => {
-        waiting.splice(waiting.indexOf(start), 1);
+        waiting.splice(waiting.indexOf(entry), 1);
         reject(new MediaError('canceled'));
+        wake();
       };
-      const start = () => {
-        signal?.removeEventListener('abort', leave);
-        busy++;
-        resolve();
+      const entry = {
+        places,
+        start: () => {
+          signal?.removeEventListener('abort', leave);
+          resolve();
+        },
       };
-      waiting.push(start);
+      waiting.push(entry);
       signal?.addEventListener('abort', leave, { once: true });
     });
-  return async (signal, work) => {
-    await take(signal);
+  return async (signal, work, places = 1) => {
+    // A group larger than the whole bound takes it all.
+    const taken = Math.min(places, count);
+    await take(taken, signal);
     try {
       return await work();
     } finally {
-      busy--;
-      waiting.shift()?.();
+      free += taken;
+      wake();
     }
   };
 }

@@ -10,7 +10,7 @@ import type { EncodeContext } from '../context.js';
 import type { Picture } from '../encodeArgs.js';
 import type { MediaInfo, VideoInfo } from '../probe.js';
 import { inSlot, together } from './parallel.js';
-import { encodeSample, SHORT_SAMPLE_MAX, sampleRead, ssimOfSamples } from './sampleEncode.js';
+import { encodeSamples, SHORT_SAMPLE_MAX, sampleRead, ssimOfSamples } from './sampleEncode.js';
 import { inStretches, SHORT_INPUT, samplesOf } from './samples.js';
 import { inScratch } from './scratch.js';
 import { fileKey, Measurements } from './shared.js';
@@ -36,8 +36,8 @@ const mean = (values: readonly number[]) =>
 
 /**
  * The mean SSIM of each picture over the samples, null where none scored; null as a whole when the
- * samples could not be made. Every sample is encoded at every picture side by side, then read once more
- * to score all its pictures.
+ * samples could not be made. Every sample is read once to be encoded at every picture side by side,
+ * then once more to score all its pictures.
  */
 async function scoresOf(
   info: MediaInfo & { video: VideoInfo },
@@ -49,11 +49,9 @@ async function scoresOf(
   return inScratch(async (dir) => {
     const runs = readingsOf(info).map((read, s) => async (own: AbortSignal) => {
       const files = pictures.map((_, p) => join(dir, `s${s}p${p}.mp4`));
-      const encodeAt = (picture: Picture, p: number) => (each: AbortSignal) =>
-        inSlot(each, () =>
-          encodeSample(info, read, picture, kbps, files[p] as string, { signal: each, encoderArgs }),
-        );
-      await together(pictures.map(encodeAt), own);
+      // A place for each picture's encoder; the decoder that feeds them mostly waits on them.
+      const encode = () => encodeSamples(info, read, pictures, kbps, files, { signal: own, encoderArgs });
+      await inSlot(own, encode, pictures.length);
       const scores = await inSlot(own, () => ssimOfSamples(info.video, read, files, fps, own));
       // A report short of a score cannot say which picture it lacks.
       return scores.length === pictures.length ? scores : null;

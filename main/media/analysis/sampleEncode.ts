@@ -1,11 +1,14 @@
 // What the quality analyses share: samples encoded at planned pictures and a bitrate, and the graphs
 // that compare them with their stretch of the source at one reference size.
 
+import type { Writable } from 'node:stream';
 import type { Segment } from '../../planning/cuts.js';
 import { type Size, sizeForShort } from '../../planning/size.js';
-import { inputArgs, type Picture, preparedChain, videoFilter } from '../encodeArgs.js';
+import { inputArgs, type Picture, preparedChain, splitFilter, videoFilter } from '../encodeArgs.js';
+import { MediaError } from '../errors.js';
 import type { MediaInfo, VideoInfo } from '../probe.js';
 import { ffmpeg } from '../run.js';
+import { together } from './parallel.js';
 
 /** A short input is scored on its first seconds only. */
 export const SHORT_SAMPLE_MAX = 8;
@@ -55,6 +58,55 @@ export async function encodeSample(
   const { signal, encoderArgs = [] } = options;
   const graph = ['-filter_complex', videoFilter(info.video, picture), '-map', '[v]'];
   await ffmpeg([...read, ...graph, ...SAMPLE_X264, ...encoderArgs, ...rateArgs(kbps), out], { signal });
+}
+
+/**
+ * Writes one sample of the input, read once with `read`, at every picture of `pictures` into the file
+ * of the same place in `outs`, silent: one program decodes and prepares the frames and hands each
+ * picture's raw frames through a pipe to an encoding program of its own, so that the encodes run side
+ * by side on the frames `encodeSample` would give them. All of them run at once; any failure fails the
+ * sample, and none outlives it.
+ */
+export async function encodeSamples(
+  info: MediaInfo & { video: VideoInfo },
+  read: readonly string[],
+  pictures: readonly Picture[],
+  kbps: number,
+  outs: readonly string[],
+  options: { signal?: AbortSignal; encoderArgs?: readonly string[] } = {},
+): Promise<void> {
+  const { signal, encoderArgs = [] } = options;
+  const inputs: Writable[] = [];
+  const encode = (picture: Picture, p: number) => (each: AbortSignal) => {
+    const raw = [
+      '-f',
+      'rawvideo',
+      '-pix_fmt',
+      'yuv420p',
+      '-video_size',
+      `${picture.width}x${picture.height}`,
+    ];
+    const args = [...raw, '-framerate', String(picture.fps), '-i', 'pipe:0'];
+    const onInput = (input: Writable) => {
+      inputs[p] = input;
+    };
+    return ffmpeg([...args, ...SAMPLE_X264, ...encoderArgs, ...rateArgs(kbps), outs[p] as string], {
+      signal: each,
+      onInput,
+    });
+  };
+  // Started after the encoders, whose inputs are then there to be its outputs 3, 4, ….
+  const decode = (each: AbortSignal) => {
+    // An encoder that did not start (cancelled, or its program missing) fails with its own reason.
+    if (pictures.some((_, p) => !inputs[p])) return Promise.reject(new MediaError('encode-failed'));
+    const graph = ['-filter_complex', splitFilter(info.video, pictures)];
+    const maps = pictures.flatMap((_, p) => ['-map', `[v${p}]`, '-f', 'rawvideo', `pipe:${3 + p}`]);
+    const decoded = ffmpeg([...read, ...graph, ...maps], { signal: each, outputs: inputs });
+    // Only the decoder writes into the encoders now: they see their input end when it ends.
+    for (const input of inputs) input.destroy();
+    return decoded;
+  };
+  await together([...pictures.map(encode), decode], signal);
 }
 
 const commonChain = ({ width, height }: Size) =>
