@@ -60,6 +60,9 @@ export async function encodeSample(
   await ffmpeg([...read, ...graph, ...SAMPLE_X264, ...encoderArgs, ...rateArgs(kbps), out], { signal });
 }
 
+/** Frames as they cross the pipe from a sample's decoder to one of its encoders. */
+const RAW_FRAMES = ['-f', 'rawvideo', '-pix_fmt', 'yuv420p'];
+
 /**
  * Writes one sample of the input, read once with `read`, at every picture of `pictures` into the file
  * of the same place in `outs`, silent: one program decodes and prepares the frames and hands each
@@ -78,29 +81,19 @@ export async function encodeSamples(
   const { signal, encoderArgs = [] } = options;
   const inputs: Writable[] = [];
   const encode = (picture: Picture, p: number) => (each: AbortSignal) => {
-    const raw = [
-      '-f',
-      'rawvideo',
-      '-pix_fmt',
-      'yuv420p',
-      '-video_size',
-      `${picture.width}x${picture.height}`,
-    ];
-    const args = [...raw, '-framerate', String(picture.fps), '-i', 'pipe:0'];
-    const onInput = (input: Writable) => {
-      inputs[p] = input;
+    const size = ['-video_size', `${picture.width}x${picture.height}`, '-framerate', String(picture.fps)];
+    const onInput = (pipe: Writable) => {
+      inputs[p] = pipe;
     };
-    return ffmpeg([...args, ...SAMPLE_X264, ...encoderArgs, ...rateArgs(kbps), outs[p] as string], {
-      signal: each,
-      onInput,
-    });
+    const args = [...RAW_FRAMES, ...size, '-i', 'pipe:0', ...SAMPLE_X264, ...encoderArgs, ...rateArgs(kbps)];
+    return ffmpeg([...args, outs[p] as string], { signal: each, onInput });
   };
   // Started after the encoders, whose inputs are then there to be its outputs 3, 4, ….
   const decode = (each: AbortSignal) => {
     // An encoder that did not start (cancelled, or its program missing) fails with its own reason.
     if (pictures.some((_, p) => !inputs[p])) return Promise.reject(new MediaError('encode-failed'));
     const graph = ['-filter_complex', splitFilter(info.video, pictures)];
-    const maps = pictures.flatMap((_, p) => ['-map', `[v${p}]`, '-f', 'rawvideo', `pipe:${3 + p}`]);
+    const maps = pictures.flatMap((_, p) => ['-map', `[v${p}]`, ...RAW_FRAMES, `pipe:${3 + p}`]);
     const decoded = ffmpeg([...read, ...graph, ...maps], { signal: each, outputs: inputs });
     // Only the decoder writes into the encoders now: they see their input end when it ends.
     for (const input of inputs) input.destroy();
