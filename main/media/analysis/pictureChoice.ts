@@ -49,7 +49,8 @@ async function scoresOf(
   return inScratch(async (dir) => {
     const runs = readingsOf(info).map((read, s) => async (own: AbortSignal) => {
       const files = pictures.map((_, p) => join(dir, `s${s}p${p}.mp4`));
-      // A place for each picture's encoder; the decoder that feeds them mostly waits on them.
+      // A place for each picture's encoder; the decoder that feeds them takes none: it is the reading
+      // that each of them would otherwise make for itself.
       const encode = () => encodeSamples(info, read, pictures, kbps, files, { signal: own, encoderArgs });
       await inSlot(own, encode, pictures.length);
       const scores = await inSlot(own, () => ssimOfSamples(info.video, read, files, fps, own));
