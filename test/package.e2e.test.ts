@@ -20,7 +20,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { afterAll, beforeAll, describe, expect, onTestFinished, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, type TestContext, test } from 'vitest';
 import { NODE_VERSION } from '../scripts/package/names.js';
 import { APP, agentEnv, tempDir } from './brevio.js';
 import { clip } from './fixtures.js';
@@ -207,6 +207,11 @@ describe.skipIf(process.platform !== 'linux')('the package that npm run package 
   });
 
   describe.concurrent('its updates, from a feed served here', () => {
+    // These tests run at once: each cleans up through its own context's hook, since the global one may
+    // run a cleanup at the end of another test (and kill an application still under test).
+    type Finally = TestContext['onTestFinished'];
+    type Feed = Record<string, unknown>;
+
     /** The package installed anew as the version before, so that the served package is an update. */
     function olderInstall() {
       const at = join(tempDir(), NAME);
@@ -217,7 +222,7 @@ describe.skipIf(process.platform !== 'linux')('the package that npm run package 
     }
 
     /** A web folder with the archive and its feed record, changed by `spoil`; it notes each request. */
-    async function serve(spoil: (feed: Record<string, unknown>) => Record<string, unknown> = (feed) => feed) {
+    async function serve(onTestFinished: Finally, spoil: (feed: Feed) => Feed = (feed) => feed) {
       const feedName = `latest-linux-${process.arch}.json`;
       const feed = spoil(JSON.parse(readFileSync(join(out, feedName), 'utf8')));
       const asked: string[] = [];
@@ -234,7 +239,13 @@ describe.skipIf(process.platform !== 'linux')('the package that npm run package 
     }
 
     /** Starts the installed window; its dialogs answer from `answers`. */
-    function startInstalled(install: string, url: string, answers: unknown[], display: boolean) {
+    function startInstalled(
+      onTestFinished: Finally,
+      install: string,
+      url: string,
+      answers: unknown[],
+      display: boolean,
+    ) {
       const dataDir = tempDir();
       const dialogs = join(dataDir, 'dialogs.json');
       writeFileSync(dialogs, JSON.stringify(answers));
@@ -313,10 +324,10 @@ describe.skipIf(process.platform !== 'linux')('the package that npm run package 
 
     test.skipIf(!onPath('xvfb-run'))(
       'a newer version is offered after some seconds; "Later" and a quit install it, which the next start runs',
-      async () => {
+      async ({ onTestFinished }) => {
         const install = olderInstall();
-        const { url } = await serve();
-        const app = startInstalled(install, url, [{ method: 'messageBox', answer: 1 }], true);
+        const { url } = await serve(onTestFinished);
+        const app = startInstalled(onTestFinished, install, url, [{ method: 'messageBox', answer: 1 }], true);
         // The check waits ten seconds after the window; a machine busy with other tests takes longer.
         const offered = await until(() => app.asked().length === 1, 150_000, 500);
         expect(offered, `no offer; the error log: ${app.log()}`).toBe(true);
@@ -328,17 +339,17 @@ describe.skipIf(process.platform !== 'linux')('the package that npm run package 
       240_000,
     );
 
-    test.each([
+    test.for<[string, (feed: Feed) => Feed]>([
       [
         'a wrong hash',
-        (feed: Record<string, unknown>) => ({
+        (feed) => ({
           ...feed,
           sha512: createHash('sha512').update('x').digest('base64'),
         }),
       ],
       [
         'a signature by another key',
-        (feed: Record<string, unknown>) => {
+        (feed) => {
           const other = generateKeyPairSync('ed25519').privateKey;
           const signature = sign(null, readFileSync(join(out, `${NAME}.tar.gz`)), other).toString('base64');
           return { ...feed, signature };
@@ -346,10 +357,11 @@ describe.skipIf(process.platform !== 'linux')('the package that npm run package 
       ],
     ])(
       'an archive with %s is downloaded, never installed, and the refusal logged',
-      async (_, spoil) => {
+      { timeout: 90_000 },
+      async ([, spoil], { onTestFinished }) => {
         const install = olderInstall();
-        const served = await serve(spoil);
-        const app = startInstalled(install, served.url, [], false);
+        const served = await serve(onTestFinished, spoil);
+        const app = startInstalled(onTestFinished, install, served.url, [], false);
         await expect
           .poll(() => served.asked, { timeout: 60_000, interval: 500 })
           .toContain(`/${NAME}.tar.gz`);
@@ -363,7 +375,6 @@ describe.skipIf(process.platform !== 'linux')('the package that npm run package 
         const updates = join(app.dataDir, 'updates');
         expect(existsSync(updates) ? readdirSync(updates) : []).toEqual([]);
       },
-      90_000,
     );
   });
 });
