@@ -212,6 +212,16 @@ describe.skipIf(process.platform !== 'linux')('the package that npm run package 
     type Finally = TestContext['onTestFinished'];
     type Feed = Record<string, unknown>;
 
+    /** Asks a process (or, negative, a process group) to end; one that ended a moment before is no failure. */
+    function terminate(pid: number) {
+      try {
+        process.kill(pid, 'SIGTERM');
+      } catch (error) {
+        // What it left behind is checked all the same.
+        if ((error as NodeJS.ErrnoException).code !== 'ESRCH') throw error;
+      }
+    }
+
     /** The package installed anew as the version before, so that the served package is an update. */
     function olderInstall() {
       const at = join(tempDir(), NAME);
@@ -283,14 +293,7 @@ describe.skipIf(process.platform !== 'linux')('the package that npm run package 
       // and its services in order while its display is still there; the display goes afterwards.
       const quit = async () => {
         // The display's wrapper names the launcher too; it is left for afterwards.
-        for (const pid of pidsNaming(install).filter((pid) => pid !== child.pid)) {
-          try {
-            process.kill(pid, 'SIGTERM');
-          } catch (error) {
-            // Ended a moment before: what it left behind is checked all the same.
-            if ((error as NodeJS.ErrnoException).code !== 'ESRCH') throw error;
-          }
-        }
+        for (const pid of pidsNaming(install).filter((pid) => pid !== child.pid)) terminate(pid);
         expect(
           await until(() => pidsNaming(install).every((pid) => pid === child.pid), 30_000),
           'the application never ended',
@@ -298,11 +301,7 @@ describe.skipIf(process.platform !== 'linux')('the package that npm run package 
         // The display's wrapper ends with the application, and exits with its status.
         const ended = await Promise.race([exited.then(() => true), sleep(10_000).then(() => false)]);
         if (!ended) {
-          try {
-            process.kill(-(child.pid as number), 'SIGTERM');
-          } catch (error) {
-            if ((error as NodeJS.ErrnoException).code !== 'ESRCH') throw error;
-          }
+          terminate(-(child.pid as number));
           await exited;
         }
       };

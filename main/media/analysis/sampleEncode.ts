@@ -46,6 +46,12 @@ export function rateArgs(kbps: number): string[] {
 const labels = (name: string, count: number) =>
   Array.from({ length: count }, (_, i) => `[${name}${i}]`).join('');
 
+/** A sample encode's cancellation and the encoder arguments added to the quality-sample ones. */
+interface SampleOptions {
+  signal?: AbortSignal;
+  encoderArgs?: readonly string[];
+}
+
 /** Writes one sample of the input, read with the input arguments `read`, at `picture` into `out`, silent. */
 export async function encodeSample(
   info: MediaInfo & { video: VideoInfo },
@@ -53,7 +59,7 @@ export async function encodeSample(
   picture: Picture,
   kbps: number,
   out: string,
-  options: { signal?: AbortSignal; encoderArgs?: readonly string[] } = {},
+  options: SampleOptions = {},
 ): Promise<void> {
   const { signal, encoderArgs = [] } = options;
   const graph = ['-filter_complex', videoFilter(info.video, picture), '-map', '[v]'];
@@ -76,7 +82,7 @@ export async function encodeSamples(
   pictures: readonly Picture[],
   kbps: number,
   outs: readonly string[],
-  options: { signal?: AbortSignal; encoderArgs?: readonly string[] } = {},
+  options: SampleOptions = {},
 ): Promise<void> {
   const { signal, encoderArgs = [] } = options;
   const inputs: Writable[] = [];
