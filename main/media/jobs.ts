@@ -12,7 +12,8 @@ import { planAhead } from './analysis/fitAnalysis.js';
 import { extractAudio } from './audioExtract.js';
 import type { Stage, StageProgress } from './context.js';
 import { describeMediaError, isCanceled, MediaError } from './errors.js';
-import { fitToLimit } from './fit/fitEncoder.js';
+import { beginLikeliestPass, fitToLimit } from './fit/fitEncoder.js';
+import { withPasses } from './fit/passesAhead.js';
 import { type NameLabels, nameLabels, outDirFor, targetPath, uniquePath } from './names.js';
 import { cleanupPartials, ExistsError } from './partials.js';
 import { type MediaInfo, probe, requireDecodableVideo } from './probe.js';
@@ -152,24 +153,31 @@ async function writeOutputs(job: InputJob): Promise<JobOutput[]> {
 
   report({ ratio: 0, stage: 'analyze' });
   const limit = limitOf(settings);
-  const { complexity, plan } = await planAhead(info, limit, settings.split, signal);
-  const parts = Math.max(1, plan.parts);
-  const names = new Map<number | undefined, string>();
-  if (parts === 1) names.set(undefined, name());
-  else for (let part = 1; part <= parts; part++) names.set(part, name(part));
+  const result = await withPasses(undefined, signal, async (passes) => {
+    // Its likeliest first pass runs while the input is analysed.
+    beginLikeliestPass(passes, info, limit, settings.split, { signal });
+    const { complexity, plan } = await planAhead(info, limit, settings.split, signal);
+    const parts = Math.max(1, plan.parts);
+    const names = new Map<number | undefined, string>();
+    if (parts === 1) names.set(undefined, name());
+    else for (let part = 1; part <= parts; part++) names.set(part, name(part));
 
-  const onProgress = (p: StageProgress) => {
-    const where =
-      p.stage === 'silence' ? {} : { ...(p.part === undefined ? {} : { part: p.part }), attempt: p.attempt };
-    report({ ratio: fitRatio(p, parts), stage: p.stage, ...where });
-  };
-  const result = await fitToLimit({
-    info,
-    limit,
-    plan,
-    complexity,
-    target: (part) => names.get(part) ?? targetPath(input, settings, outDir, info, part, labels),
-    ctx: { signal, onProgress },
+    const onProgress = (p: StageProgress) => {
+      const where =
+        p.stage === 'silence'
+          ? {}
+          : { ...(p.part === undefined ? {} : { part: p.part }), attempt: p.attempt };
+      report({ ratio: fitRatio(p, parts), stage: p.stage, ...where });
+    };
+    return fitToLimit({
+      info,
+      limit,
+      plan,
+      complexity,
+      target: (part) => names.get(part) ?? targetPath(input, settings, outDir, info, part, labels),
+      ctx: { signal, onProgress },
+      passes,
+    });
   });
   const split = result.parts.length > 1;
   return result.parts.map((p, i) => ({

@@ -121,29 +121,40 @@ describe('in a fit', () => {
     const [result] = await convert({ paths: [path], settings, outDir, onExists: 'overwrite', signal });
     return result?.outputs[0]?.path as string;
   }
-  const firstPassesSince = (from: number) =>
+  /** Whether a tool's arguments are those of a first pass at `picture`. */
+  const firstPassAt = (picture: Picture) => (args: readonly string[]) =>
+    args.join(' ').includes('-pass 1') &&
+    args.join(' ').includes(`scale=${picture.width}:${picture.height}:`);
+  const startedSince = (from: number) =>
     vi
       .mocked(ffmpeg)
       .mock.calls.slice(from)
-      .filter(([args]) => args.join(' ').includes('-pass 1')).length;
+      .map(([args]) => args);
+  const firstPassesSince = (from: number, picture: Picture) =>
+    startedSince(from).filter(firstPassAt(picture)).length;
 
   test('a fit begins the first pass of the likeliest picture while it measures, and writes the file a known choice gives', async () => {
     const path = join(work(), 'ahead.mp4');
     copyFileSync(await clip({ seconds: 12, width: 1280, height: 720 }), path);
     let mark = calls();
     const measured = await fitInto(path, 'measured');
-    const measuredPasses = firstPassesSince(mark);
-    expect(pictureToolsSince(mark)).toBeGreaterThan(0);
     const info = await probe(path);
     const plan = planFit(info, limitOf(settings), { split: false, complexity: await complexityOf(info) });
-    const likeliest = likeliestPicture(info, plan.video as Picture);
-    expect((await probe(measured)).video?.height).toBe(likeliest?.height);
+    const likeliest = likeliestPicture(info, plan.video as Picture) as Picture;
+    const measuredPasses = firstPassesSince(mark, likeliest);
+    expect(pictureToolsSince(mark)).toBeGreaterThan(0);
+    expect((await probe(measured)).video?.height).toBe(likeliest.height);
+    // That first pass began with the analysis, before the choice's samples.
+    const started = startedSince(mark);
+    const firstPass = started.findIndex(firstPassAt(likeliest));
+    expect(firstPass).toBeLessThan(started.findIndex((args) => args.some(isPictureSample)));
 
-    // The same process again: the choice is known, nothing runs beside it, and no first pass is lost.
+    // The same process again: the choice is known, nothing runs beside it, and the written picture's
+    // first pass ran no more often while it was measured.
     mark = calls();
     const known = await fitInto(path, 'known');
     expect(pictureToolsSince(mark)).toBe(0);
-    expect(firstPassesSince(mark)).toBe(measuredPasses);
+    expect(firstPassesSince(mark, likeliest)).toBe(measuredPasses);
     expect(readFileSync(measured).equals(readFileSync(known))).toBe(true);
   });
 

@@ -18,17 +18,6 @@ import { fitOne, fitToLimit } from './fitEncoder.js';
 // The real tool runner, watched.
 vi.mock('../run.js', async (actual) => (await import('../../../test/watchedRun.js')).watchedRun(actual));
 
-/** The first passes run inside `work`. */
-async function firstPassesIn<T>(work: () => Promise<T>): Promise<{ value: T; passes: number }> {
-  const from = vi.mocked(ffmpeg).mock.calls.length;
-  const value = await work();
-  const passes = vi
-    .mocked(ffmpeg)
-    .mock.calls.slice(from)
-    .filter(([args]) => args.join(' ').includes('-pass 1')).length;
-  return { value, passes };
-}
-
 async function startFit(
   source: string,
   limit: Limit,
@@ -183,20 +172,39 @@ describe('fitToLimit with the real ffmpeg', () => {
   });
 });
 
-describe('a first pass begun while the picture is being chosen', () => {
+describe('passes begun while the picture is being chosen', () => {
   const LIMIT = 150_000;
 
+  /** The ffmpeg calls since `from` of pass `pass` at `picture`. */
+  const passesAt = (from: number, pass: 1 | 2, picture: Picture) =>
+    vi
+      .mocked(ffmpeg)
+      .mock.calls.slice(from)
+      .filter(([args]) => args.join(' ').includes(`-pass ${pass}`))
+      .filter(([args]) => args.join(' ').includes(`scale=${picture.width}:${picture.height}:`)).length;
+
+  /** Resolves to `choice` once a second pass at `picture` has begun since `from`. */
+  const once = (from: number, picture: Picture, choice: PictureChoice) =>
+    new Promise<PictureChoice>((done) => {
+      const watch = setInterval(() => {
+        if (passesAt(from, 2, picture) === 0) return;
+        clearInterval(watch);
+        done(choice);
+      }, 10);
+    });
+
   test.each([
-    ['the likeliest picture takes it up', true],
-    ['the picture of the model drops it', false],
-  ])('%s, and the file is the one a known choice gives', async (_, likeliest) => {
-    const info = await probe(await clip({ seconds: 4, width: 640, height: 360 }));
-    const model = firstAttempt(info, info.duration, LIMIT, null).settings.picture as Picture;
-    const top = likeliestPicture(info, model) as Picture;
-    const choice: PictureChoice = { model, chosen: likeliest ? top : model, tried: [] };
-    const dir = tempDir();
-    const write = (name: string, pictureOf: () => Promise<PictureChoice>) =>
-      firstPassesIn(() =>
+    ['the largest picture tried', true],
+    ["the model's picture", false],
+  ])(
+    '%s takes up the passes begun for it, and the file is the one a known choice gives',
+    async (_, largest) => {
+      const info = await probe(await clip({ seconds: 4, width: 640, height: 360 }));
+      const model = firstAttempt(info, info.duration, LIMIT, null).settings.picture as Picture;
+      const top = likeliestPicture(info, model) as Picture;
+      const choice: PictureChoice = { model, chosen: largest ? top : model, tried: [] };
+      const dir = tempDir();
+      const write = (name: string, pictureOf: () => Promise<PictureChoice>) =>
         fitOne(
           { info, ctx: {}, complexity: null, audioFilter: 'asetpts=PTS-STARTPTS', pictureOf },
           undefined,
@@ -204,13 +212,24 @@ describe('a first pass begun while the picture is being chosen', () => {
           undefined,
           dir,
           LIMIT,
-        ),
-      );
-    const known = await write('known.mp4', async () => choice);
-    const later = await write('later.mp4', () => new Promise((done) => setTimeout(() => done(choice), 300)));
-    expect(top.height).toBeGreaterThan(model.height);
-    expect(later.value.height).toBe(choice.chosen.height);
-    expect(later.passes - known.passes).toBe(likeliest ? 0 : 1);
-    expect(readFileSync(later.value.path).equals(readFileSync(known.value.path))).toBe(true);
-  });
+        );
+      const start = vi.mocked(ffmpeg).mock.calls.length;
+      const known = await write('known.mp4', async () => choice);
+      const from = vi.mocked(ffmpeg).mock.calls.length;
+      const knownPasses = [passesAt(start, 1, choice.chosen), passesAt(start, 2, choice.chosen)];
+      // Known only once the largest picture's first pass has ended and its second begun.
+      const later = await write('later.mp4', () => once(from, top, choice));
+      expect(top.height).toBeGreaterThan(model.height);
+      expect(later.height).toBe(choice.chosen.height);
+      // No pass at the chosen picture ran twice.
+      expect([passesAt(from, 1, choice.chosen), passesAt(from, 2, choice.chosen)]).toEqual(knownPasses);
+      expect(readFileSync(later.path).equals(readFileSync(known.path))).toBe(true);
+      // Nothing a dropped pass wrote is left: the folder is also the passes' working folder.
+      expect(
+        readdirSync(dir)
+          .filter((name) => name.endsWith('.mp4'))
+          .sort(),
+      ).toEqual(['known.mp4', 'later.mp4']);
+    },
+  );
 });

@@ -3,7 +3,7 @@
 import { rmSync, statSync } from 'node:fs';
 import { cutInSilence, type Segment } from '../../planning/cuts.js';
 import type { Limit } from '../../planning/limits.js';
-import type { FitPlan } from '../../planning/split.js';
+import { type FitPlan, planFit } from '../../planning/split.js';
 import { type FitOutputs, outputsOf, type PictureOf, picturesOf } from '../analysis/fitAnalysis.js';
 import { likeliestPicture } from '../analysis/pictureChoice.js';
 import type { EncodeContext } from '../context.js';
@@ -20,7 +20,8 @@ import {
   type OutputShape,
   runAttempts,
 } from './attempts.js';
-import { encodeAttempt, type FirstPassAhead, firstPassAhead, type OutputJob } from './passes.js';
+import { encodeAttempt, firstPass, type OutputJob } from './passes.js';
+import { type PassesAhead, withPasses } from './passesAhead.js';
 
 export interface FitRequest {
   info: MediaInfo;
@@ -32,6 +33,8 @@ export interface FitRequest {
   /** The path of each output: by part number, or undefined for a single output. */
   target: (part: number | undefined) => string;
   ctx: EncodeContext;
+  /** First passes begun before the fit, which its first attempt may take up. */
+  passes?: PassesAhead;
 }
 
 export interface PartResult {
@@ -61,12 +64,16 @@ export async function fitToLimit(request: FitRequest): Promise<FitResult> {
   const pictureOf = picturesOf(info, limit, plan);
   const ahead = measuredAhead(ctx.signal);
   try {
-    // The plan's picture is measured while the outputs' stretches are found and the first output begins.
-    const planned = plan.video;
-    if (planned) ahead.start((signal) => pictureOf(planned, plan.budget.videoKbps, signal));
-    const outputs = await outputsOf(info, limit, plan, ctx);
-    if (outputs.segments.length > 1) measurePartsAhead(request, outputs.segments, pictureOf, ahead);
-    return { plan, parts: await writeParts(request, outputs, pictureOf, workDir) };
+    return await withPasses(request.passes, ctx.signal, async (passes) => {
+      // A pass begun for the input written whole is none of its parts'.
+      if (plan.parts > 1) passes.keep([]);
+      // The plan's picture is measured while the outputs' stretches are found and the first output begins.
+      const planned = plan.video;
+      if (planned) ahead.start((signal) => pictureOf(planned, plan.budget.videoKbps, signal));
+      const outputs = await outputsOf(info, limit, plan, ctx);
+      if (outputs.segments.length > 1) measurePartsAhead(request, outputs.segments, pictureOf, ahead);
+      return { plan, parts: await writeParts(request, outputs, { pictureOf, passes }, workDir) };
+    });
   } finally {
     await ahead.stop();
     try {
@@ -77,11 +84,31 @@ export async function fitToLimit(request: FitRequest): Promise<FitResult> {
   }
 }
 
+/**
+ * Begins, before its input is analysed, the first pass that a fit will most likely make first: for an
+ * input written whole, at the largest picture its choice would try above the one the size model gives
+ * it without knowing its content. An attempt that differs in anything drops it.
+ */
+export function beginLikeliestPass(
+  passes: PassesAhead,
+  info: MediaInfo,
+  limit: Limit,
+  split: boolean,
+  ctx: EncodeContext,
+): void {
+  const guess = planFit(info, limit, { split, complexity: null });
+  if (!info.video || guess.problem || guess.parts !== 1) return;
+  const model = firstAttempt(info, info.duration, guess.maxBytes, null);
+  const picture = model.settings.picture;
+  if (picture)
+    passes.begin({ info, ctx }, atPicture(info, model, likeliestPicture(info, picture) ?? picture).settings);
+}
+
 /** Writes the outputs in order, one at a time. */
 async function writeParts(
   request: FitRequest,
   { segments, silences, audioFilters }: FitOutputs,
-  pictureOf: PictureOf,
+  ahead: Pick<OutputRequest, 'pictureOf' | 'passes'>,
   workDir: string,
 ): Promise<PartResult[]> {
   const { info, limit, plan, complexity, ctx } = request;
@@ -90,7 +117,7 @@ async function writeParts(
     const part = segments.length > 1 ? index + 1 : undefined;
     const byteLimit = part ? limit.maxBytes : plan.maxBytes;
     const audioFilter = audioFilters[index] as string;
-    const output = { info, ctx, complexity, audioFilter, pictureOf };
+    const output = { info, ctx, complexity, audioFilter, ...ahead };
     const write = (bytes: number) => fitOne(output, segment, request.target(part), part, workDir, bytes);
     let result: PartResult;
     try {
@@ -159,29 +186,34 @@ export interface OutputRequest {
   audioFilter: string;
   /** Chooses the picture from the size model's; without it the model's stands. */
   pictureOf?: PictureOf;
+  /** First passes begun before the output, which its first attempt may take up. */
+  passes?: PassesAhead;
 }
 
 /**
  * The first attempt of an output at the picture its choice settles on. While the choice is still being
- * measured, the first pass of its likeliest picture runs beside it (for a `job` of real passes), and the
- * attempt takes that pass up when the choice comes to that picture.
+ * measured, the first passes of the two pictures it most often comes to, the largest it tries and the
+ * model's, run beside it (for a `job` of real passes); the largest's goes on to its second pass into
+ * `file` if the choice takes longer still. The attempt takes up the passes it needs.
  */
 async function pictureOfOutput(
   { info, ctx, pictureOf }: OutputRequest,
   model: FirstAttempt,
-  job: OutputJob | undefined,
-): Promise<{ first: FirstAttempt; ahead?: FirstPassAhead }> {
+  ahead: { job: OutputJob; file: string; passes: PassesAhead } | undefined,
+): Promise<FirstAttempt> {
   const picture = model.settings.picture;
-  if (!pictureOf || !picture) return { first: model };
+  if (!pictureOf || !picture) return model;
   const choice = pictureOf(picture, model.settings.videoKbps, ctx.signal);
-  const likeliest = job && !(await settledNow(choice)) ? likeliestPicture(info, picture) : undefined;
-  const ahead = job && likeliest && firstPassAhead(job, atPicture(info, model, likeliest).settings);
-  try {
-    return { first: atPicture(info, model, (await choice).chosen), ahead };
-  } catch (failure) {
-    await ahead?.drop();
-    throw failure;
+  if (ahead && !(await settledNow(choice))) {
+    const { job, passes } = ahead;
+    const largest = likeliestPicture(info, picture);
+    const likely = [largest, picture].flatMap((each) =>
+      each ? [atPicture(info, model, each).settings] : [],
+    );
+    for (const [i, settings] of likely.entries()) passes.begin(job, settings, i === 0 ? ahead : undefined);
+    passes.keep(likely.map((settings) => firstPass(job, settings)));
   }
+  return atPicture(info, model, (await choice).chosen);
 }
 
 /** Whether `promise` has already settled: its callbacks have all run before an immediate does. */
@@ -224,39 +256,42 @@ export async function fitOne(
     part,
     ctx,
   };
-  const { first, ahead } = await pictureOfOutput(request, model, encode ? undefined : job);
-  const real: EncodeAttempt =
-    encode ??
-    (async (attempt, settings) => {
-      const file = attemptFile(attempt);
-      await encodeAttempt(job, attempt, settings, file, attempt === 0 ? ahead : undefined);
-      return file;
+  return withPasses(request.passes, ctx.signal, async (passes) => {
+    const ahead = encode ? undefined : { job, file: attemptFile(0), passes };
+    const first = await pictureOfOutput(request, model, ahead);
+    const real: EncodeAttempt =
+      encode ??
+      (async (attempt, settings) => {
+        const file = attemptFile(attempt);
+        await encodeAttempt(job, attempt, settings, file, passes);
+        return file;
+      });
+    // A failed output takes its attempt files with it: the one being written, one kept before, and one
+    // that could not take its final name.
+    const files = Array.from({ length: MAX_ATTEMPTS }, (_, attempt) => attemptFile(attempt));
+    const { kept, bytes } = await discardOnFailure(files, async () => {
+      const kept = await runAttempts(shape, first.settings, first.capped, real);
+      // Measured once more just before it takes the final name: nothing over the limit ever stands there.
+      const bytes = statSync(kept.file).size;
+      if (bytes > byteLimit) {
+        rmSync(kept.file, { force: true });
+        throw new MediaError('over-limit');
+      }
+      finish(kept.file, target);
+      return { kept, bytes };
     });
-  // A failed output takes its attempt files with it: the one being written, one kept before, and one
-  // that could not take its final name.
-  const files = Array.from({ length: MAX_ATTEMPTS }, (_, attempt) => attemptFile(attempt));
-  const { kept, bytes } = await discardOnFailure(files, async () => {
-    const kept = await runAttempts(shape, first.settings, first.capped, real);
-    // Measured once more just before it takes the final name: nothing over the limit ever stands there.
-    const bytes = statSync(kept.file).size;
-    if (bytes > byteLimit) {
-      rmSync(kept.file, { force: true });
-      throw new MediaError('over-limit');
-    }
-    finish(kept.file, target);
-    return { kept, bytes };
-  }).finally(() => ahead?.drop());
-  const { picture, videoKbps, audioKbps } = kept.settings;
-  return {
-    path: target,
-    bytes,
-    start: segment?.start ?? 0,
-    duration: seconds,
-    width: picture?.width ?? null,
-    height: picture?.height ?? null,
-    videoKbps: Math.round(videoKbps),
-    audioKbps: Math.round(audioKbps),
-    capped: first.capped,
-    cutInSilence: null,
-  };
+    const { picture, videoKbps, audioKbps } = kept.settings;
+    return {
+      path: target,
+      bytes,
+      start: segment?.start ?? 0,
+      duration: seconds,
+      width: picture?.width ?? null,
+      height: picture?.height ?? null,
+      videoKbps: Math.round(videoKbps),
+      audioKbps: Math.round(audioKbps),
+      capped: first.capped,
+      cutInSilence: null,
+    };
+  });
 }

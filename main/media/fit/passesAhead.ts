@@ -1,0 +1,173 @@
+// Passes begun before it is known whether their attempts will be made, so that they run while the
+// input is analysed and its picture chosen. Each first pass keeps a log of its own, and may go on to
+// its second pass; the attempt whose passes they are takes them up, and every other is dropped.
+
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { isDeepStrictEqual } from 'node:util';
+import { ffmpeg } from '../run.js';
+import { asciiTempDir } from '../tempDirs.js';
+import type { AttemptSettings } from './attempts.js';
+import { firstPass, logArgs, type OutputJob, type PassInput, secondPass, TO_NOWHERE } from './passes.js';
+
+type PassStage = 'pass1' | 'pass2';
+
+/** Passes taken up by their attempt: where the first keeps its log, its end, and the second's if begun. */
+export interface TakenPasses {
+  log: string;
+  first: Promise<void>;
+  second?: Promise<void>;
+}
+
+interface Ahead {
+  /** The first pass's arguments but for its log: only an attempt with the same pass may take it. */
+  args: readonly string[];
+  log: string;
+  stop: AbortController;
+  first: Promise<void>;
+  /** The second pass to follow the first, into its attempt's file, if nothing took it before. */
+  next?: string[];
+  second?: { args: string[]; run: Promise<void> };
+  taken: boolean;
+  latest: Partial<Record<PassStage, number>>;
+  report?: (stage: PassStage, seconds: number) => void;
+}
+
+export class PassesAhead {
+  readonly #signal: AbortSignal | undefined;
+  readonly #passes: Ahead[] = [];
+  #dir: string | undefined;
+
+  /** Every pass begun here stops on `signal` as well. */
+  constructor(signal?: AbortSignal) {
+    this.#signal = signal;
+  }
+
+  /**
+   * Begins the first pass of `settings`, unless one with its arguments runs here already. With
+   * `into`, the attempt's file, its second pass follows as soon as it ends, if nothing has taken or
+   * dropped it by then.
+   */
+  begin(job: PassInput, settings: AttemptSettings, into?: { job: OutputJob; file: string }): void {
+    const args = firstPass(job, settings);
+    if (!args || this.#signal?.aborted) return;
+    const found = this.#waiting().find((pass) => isDeepStrictEqual(pass.args, args));
+    const pass = found ?? this.#start(args);
+    if (into && !pass.next) {
+      pass.next = secondPass(into.job, settings, pass.log, into.file);
+      pass.first.then(() => this.#follow(pass)).catch(() => {});
+    }
+  }
+
+  /** Drops every pass not taken whose first-pass arguments are not among `wanted`. */
+  keep(wanted: readonly (readonly string[] | undefined)[]): void {
+    for (const pass of this.#waiting())
+      if (!wanted.some((args) => isDeepStrictEqual(args, pass.args))) pass.stop.abort();
+  }
+
+  /**
+   * The passes begun for an attempt whose first pass has the arguments `args` and whose second pass
+   * would be `second(log)`, their progress reported to `onTime` from now on. Every other pass not
+   * taken is dropped, and has ended when this resolves: the attempt may write where they wrote.
+   */
+  async take(
+    args: readonly string[] | undefined,
+    second: (log: string) => string[],
+    onTime: (stage: PassStage) => ((seconds: number) => void) | undefined,
+  ): Promise<TakenPasses | undefined> {
+    const pass = args && this.#waiting().find((each) => isDeepStrictEqual(each.args, args));
+    const others = this.#passes.filter((each) => each !== pass && !each.taken);
+    this.keep(pass ? [pass.args] : []);
+    await Promise.all(others.map(ended));
+    if (!pass) return undefined;
+    pass.taken = true;
+    pass.report = (stage, seconds) => onTime(stage)?.(seconds);
+    for (const stage of ['pass1', 'pass2'] as const) {
+      const seconds = pass.latest[stage];
+      if (seconds !== undefined) pass.report(stage, seconds);
+    }
+    if (pass.second && !isDeepStrictEqual(pass.second.args, second(pass.log))) {
+      // Not this attempt's second pass after all: the attempt writes its own once this one has ended.
+      pass.stop.abort();
+      await ended(pass);
+      return { log: pass.log, first: pass.first };
+    }
+    return { log: pass.log, first: pass.first, second: pass.second?.run };
+  }
+
+  /** Stops what no attempt took, waits for every pass to end, and removes what they left. */
+  async close(): Promise<void> {
+    this.keep([]);
+    await Promise.all(this.#passes.map(ended));
+    // The file a dropped second pass wrote is the last of its arguments.
+    for (const pass of this.#passes)
+      if (!pass.taken && pass.second) rmSync(pass.second.args.at(-1) as string, { force: true });
+    if (!this.#dir) return;
+    try {
+      rmSync(this.#dir, { recursive: true, force: true });
+    } catch {
+      // A folder another program holds costs some disk space, never the result.
+    }
+  }
+
+  #start(args: readonly string[]): Ahead {
+    this.#dir ??= asciiTempDir();
+    const stop = new AbortController();
+    const pass: Ahead = {
+      args,
+      log: join(this.#dir, `ahead${this.#passes.length}`),
+      stop,
+      first: Promise.resolve(),
+      taken: false,
+      latest: {},
+    };
+    pass.first = this.#run(pass, 'pass1', [...args, ...logArgs(pass.log), ...TO_NOWHERE]);
+    this.#passes.push(pass);
+    return pass;
+  }
+
+  /** Begins the second pass of a first pass that ended with nothing yet taking it. */
+  #follow(pass: Ahead): void {
+    if (pass.taken || pass.stop.signal.aborted || !pass.next || pass.second) return;
+    pass.second = { args: pass.next, run: this.#run(pass, 'pass2', pass.next) };
+  }
+
+  #run(pass: Ahead, stage: PassStage, args: readonly string[]): Promise<void> {
+    const signal = this.#signal ? AbortSignal.any([this.#signal, pass.stop.signal]) : pass.stop.signal;
+    const onTime = (seconds: number) => {
+      pass.latest[stage] = seconds;
+      pass.report?.(stage, seconds);
+    };
+    const run = ffmpeg(args, { signal, onTime }).then(() => {});
+    // A pass that is dropped fails unheard; one that is taken fails to its taker.
+    run.catch(() => {});
+    return run;
+  }
+
+  /** The passes begun and neither taken nor dropped. */
+  #waiting(): Ahead[] {
+    return this.#passes.filter((pass) => !pass.taken && !pass.stop.signal.aborted);
+  }
+}
+
+/** Once every pass of `pass` has ended, however it ended. */
+const ended = async (pass: Ahead) => {
+  await pass.first.catch(() => {});
+  // A second pass can begin only once the first has ended.
+  await pass.second?.run.catch(() => {});
+};
+
+/** Runs `work` with the passes it is given, or with passes of its own that it closes when done. */
+export async function withPasses<T>(
+  given: PassesAhead | undefined,
+  signal: AbortSignal | undefined,
+  work: (passes: PassesAhead) => Promise<T>,
+): Promise<T> {
+  if (given) return work(given);
+  const own = new PassesAhead(signal);
+  try {
+    return await work(own);
+  } finally {
+    await own.close();
+  }
+}
