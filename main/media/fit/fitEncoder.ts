@@ -98,7 +98,13 @@ export function beginLikeliestPass(
 ): void {
   const guess = planFit(info, limit, { split, complexity: null });
   if (!info.video || guess.problem || guess.parts !== 1) return;
-  const model = firstAttempt(info, info.duration, guess.maxBytes, null);
+  let model: FirstAttempt;
+  try {
+    model = firstAttempt(info, info.duration, guess.maxBytes, null);
+  } catch {
+    // Nothing worth beginning: the fit itself will say why.
+    return;
+  }
   const picture = model.settings.picture;
   if (picture)
     passes.begin({ info, ctx }, atPicture(info, model, likeliestPicture(info, picture) ?? picture).settings);
@@ -108,7 +114,7 @@ export function beginLikeliestPass(
 async function writeParts(
   request: FitRequest,
   { segments, silences, audioFilters }: FitOutputs,
-  ahead: Pick<OutputRequest, 'pictureOf' | 'passes'>,
+  shared: Pick<OutputRequest, 'pictureOf' | 'passes'>,
   workDir: string,
 ): Promise<PartResult[]> {
   const { info, limit, plan, complexity, ctx } = request;
@@ -117,7 +123,7 @@ async function writeParts(
     const part = segments.length > 1 ? index + 1 : undefined;
     const byteLimit = part ? limit.maxBytes : plan.maxBytes;
     const audioFilter = audioFilters[index] as string;
-    const output = { info, ctx, complexity, audioFilter, ...ahead };
+    const output = { info, ctx, complexity, audioFilter, ...shared };
     const write = (bytes: number) => fitOne(output, segment, request.target(part), part, workDir, bytes);
     let result: PartResult;
     try {
@@ -193,24 +199,25 @@ export interface OutputRequest {
 /**
  * The first attempt of an output at the picture its choice settles on. While the choice is still being
  * measured, the first passes of the two pictures it most often comes to, the largest it tries and the
- * model's, run beside it (for a `job` of real passes); the largest's goes on to its second pass into
- * `file` if the choice takes longer still. The attempt takes up the passes it needs.
+ * model's, run beside it in `early.passes` (for real passes only); the largest's goes on to its second
+ * pass into `early.file`, the first attempt's, if the choice takes longer still. The attempt takes up
+ * the passes it needs.
  */
 async function pictureOfOutput(
   { info, ctx, pictureOf }: OutputRequest,
   model: FirstAttempt,
-  ahead: { job: OutputJob; file: string; passes: PassesAhead } | undefined,
+  early: { job: OutputJob; file: string; passes: PassesAhead } | undefined,
 ): Promise<FirstAttempt> {
   const picture = model.settings.picture;
   if (!pictureOf || !picture) return model;
   const choice = pictureOf(picture, model.settings.videoKbps, ctx.signal);
-  if (ahead && !(await settledNow(choice))) {
-    const { job, passes } = ahead;
+  if (early && !(await settledNow(choice))) {
+    const { job, passes } = early;
     const largest = likeliestPicture(info, picture);
     const likely = [largest, picture].flatMap((each) =>
       each ? [atPicture(info, model, each).settings] : [],
     );
-    for (const [i, settings] of likely.entries()) passes.begin(job, settings, i === 0 ? ahead : undefined);
+    for (const [i, settings] of likely.entries()) passes.begin(job, settings, i === 0 ? early : undefined);
     passes.keep(likely.map((settings) => firstPass(job, settings)));
   }
   return atPicture(info, model, (await choice).chosen);
@@ -257,8 +264,8 @@ export async function fitOne(
     ctx,
   };
   return withPasses(request.passes, ctx.signal, async (passes) => {
-    const ahead = encode ? undefined : { job, file: attemptFile(0), passes };
-    const first = await pictureOfOutput(request, model, ahead);
+    const early = encode ? undefined : { job, file: attemptFile(0), passes };
+    const first = await pictureOfOutput(request, model, early);
     const real: EncodeAttempt =
       encode ??
       (async (attempt, settings) => {
