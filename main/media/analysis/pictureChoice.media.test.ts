@@ -13,7 +13,6 @@ import { limitOf } from '../../planning/limits.js';
 import { DEFAULT_SETTINGS, type Settings } from '../../planning/settings.js';
 import { planFit } from '../../planning/split.js';
 import type { Picture } from '../encodeArgs.js';
-import { fitToLimit } from '../fit/fitEncoder.js';
 import { convert } from '../jobs.js';
 import { planFor } from '../plan.js';
 import { probe } from '../probe.js';
@@ -158,21 +157,16 @@ describe('in a fit', () => {
     expect(readFileSync(measured).equals(readFileSync(known))).toBe(true);
   });
 
-  test('a fit cancelled while it measures, its first pass beside, stops every tool within a second', async () => {
+  test('a fit cancelled while it measures, its first passes beside, stops every tool within a second', async () => {
     const path = join(work(), 'stopped.mp4');
     copyFileSync(await clip({ seconds: 24, width: 1280, height: 720, busy: true }), path);
-    const info = await probe(path);
-    const limit = limitOf(settings);
-    const complexity = await complexityOf(info);
-    const plan = planFit(info, limit, { split: false, complexity });
     const outDir = join(work(), 'stopped');
     mkdirSync(outDir, { recursive: true });
-    const target = () => join(outDir, 'out.mp4');
     const both = (tools: string[][]) =>
       tools.some((args) => args.includes('-pass')) && tools.some((args) => args.some(isPictureSample));
     await expectStoppedWithinASecond(
       path,
-      (signal) => fitToLimit({ info, limit, plan, complexity, target, ctx: { signal } }),
+      (signal) => convert({ paths: [path], settings, outDir, onExists: 'overwrite', signal }),
       both,
     );
     expect(readdirSync(outDir)).toEqual([]);
