@@ -56,10 +56,14 @@ function videoPieces(job: PassInput, settings: AttemptSettings, video: VideoInfo
 }
 
 /** Where both passes keep the log of the first; where it is does not change the file. */
-export const logArgs = (log: string): string[] => ['-passlogfile', log];
+const logArgs = (log: string): string[] => ['-passlogfile', log];
 
-/** The first pass writes only its log and sends its picture nowhere. */
-export const TO_NOWHERE = ['-f', 'mp4', NULL_DEVICE];
+/** A first pass (`firstPass`) whole: it writes only its log, at `log`, and sends its picture nowhere. */
+export const withLog = (pass: readonly string[], log: string): string[] => [
+  ...pass,
+  ...logArgs(log),
+  ...['-f', 'mp4', NULL_DEVICE],
+];
 
 /**
  * The first pass of an attempt but for its log, which nothing in it but the picture and the rates
@@ -126,7 +130,7 @@ export async function encodeAttempt(
     const ahead = round === 0 ? begun : undefined;
     const log = ahead?.log ?? ownLog;
     if (ahead) await ahead.first;
-    else await runReporting(job, 'pass1', attempt, [...pass1, ...logArgs(log), ...TO_NOWHERE]);
+    else await runReporting(job, 'pass1', attempt, withLog(pass1, log));
     try {
       if (ahead?.second) await ahead.second;
       else await runReporting(job, 'pass2', attempt, secondPass(job, settings, log, file));

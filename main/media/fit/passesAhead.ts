@@ -8,7 +8,7 @@ import { isDeepStrictEqual } from 'node:util';
 import { ffmpeg } from '../run.js';
 import { asciiTempDir } from '../tempDirs.js';
 import type { AttemptSettings } from './attempts.js';
-import { firstPass, logArgs, type OutputJob, type PassInput, secondPass, TO_NOWHERE } from './passes.js';
+import { firstPass, type OutputJob, type PassInput, secondPass, withLog } from './passes.js';
 
 type PassStage = 'pass1' | 'pass2';
 
@@ -27,7 +27,8 @@ interface Ahead {
   first: Promise<void>;
   /** The second pass to follow the first, into its attempt's file, if nothing took it before. */
   next?: string[];
-  second?: { args: string[]; run: Promise<void> };
+  /** That second pass, once begun. */
+  second?: Promise<void>;
   taken: boolean;
   latest: Partial<Record<PassStage, number>>;
   report?: (stage: PassStage, seconds: number) => void;
@@ -86,13 +87,13 @@ export class PassesAhead {
       const seconds = pass.latest[stage];
       if (seconds !== undefined) pass.report(stage, seconds);
     }
-    if (pass.second && !isDeepStrictEqual(pass.second.args, second(pass.log))) {
+    if (pass.second && !isDeepStrictEqual(pass.next, second(pass.log))) {
       // Not this attempt's second pass after all: the attempt writes its own once this one has ended.
       pass.stop.abort();
       await ended(pass);
       return { log: pass.log, first: pass.first };
     }
-    return { log: pass.log, first: pass.first, second: pass.second?.run };
+    return { log: pass.log, first: pass.first, second: pass.second };
   }
 
   /** Stops what no attempt took, waits for every pass to end, and removes what they left. */
@@ -101,7 +102,7 @@ export class PassesAhead {
     await Promise.all(this.#passes.map(ended));
     // The file a dropped second pass wrote is the last of its arguments.
     for (const pass of this.#passes)
-      if (!pass.taken && pass.second) rmSync(pass.second.args.at(-1) as string, { force: true });
+      if (!pass.taken && pass.second) rmSync(pass.next?.at(-1) as string, { force: true });
     if (!this.#dir) return;
     try {
       rmSync(this.#dir, { recursive: true, force: true });
@@ -121,7 +122,7 @@ export class PassesAhead {
       taken: false,
       latest: {},
     };
-    pass.first = this.#run(pass, 'pass1', [...args, ...logArgs(pass.log), ...TO_NOWHERE]);
+    pass.first = this.#run(pass, 'pass1', withLog(args, pass.log));
     this.#passes.push(pass);
     return pass;
   }
@@ -129,7 +130,7 @@ export class PassesAhead {
   /** Begins the second pass of a first pass that ended with nothing yet taking it. */
   #follow(pass: Ahead): void {
     if (pass.taken || pass.stop.signal.aborted || !pass.next || pass.second) return;
-    pass.second = { args: pass.next, run: this.#run(pass, 'pass2', pass.next) };
+    pass.second = this.#run(pass, 'pass2', pass.next);
   }
 
   #run(pass: Ahead, stage: PassStage, args: readonly string[]): Promise<void> {
@@ -154,7 +155,7 @@ export class PassesAhead {
 const ended = async (pass: Ahead) => {
   await pass.first.catch(() => {});
   // A second pass can begin only once the first has ended.
-  await pass.second?.run.catch(() => {});
+  await pass.second?.catch(() => {});
 };
 
 /** Runs `work` with the passes it is given, or with passes of its own that it closes when done. */
