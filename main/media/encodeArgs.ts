@@ -77,14 +77,18 @@ export const x264Args: readonly string[] = ['-c:v', 'libx264', '-preset', 'mediu
 
 const PLAIN_AUDIO = 'asetpts=PTS-STARTPTS';
 
-/** AAC at the source's rate, unless that lies outside what the encoder takes well. */
+/** The rate AAC is written at: the source's, unless that lies outside what the encoder takes well. */
+export const aacRate = (sampleRate: number): number =>
+  sampleRate > 48_000 || sampleRate < 8_000 ? 48_000 : sampleRate;
+
+/** AAC at `aacRate`. */
 export function audioArgs(
   kbps: number,
   channels: number,
   sampleRate: number,
   filter = PLAIN_AUDIO,
 ): string[] {
-  const rate = sampleRate > 48_000 || sampleRate < 8_000 ? 48_000 : sampleRate;
+  const rate = aacRate(sampleRate);
   return [
     '-af',
     filter,

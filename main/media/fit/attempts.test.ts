@@ -4,7 +4,15 @@ import { describe, expect, test } from 'vitest';
 import { tempDir } from '../../../test/brevio.js';
 import type { Picture } from '../encodeArgs.js';
 import type { MediaInfo } from '../probe.js';
-import { type AttemptSettings, atPicture, firstAttempt, type OutputShape, runAttempts } from './attempts.js';
+import {
+  type AttemptSettings,
+  atPicture,
+  firstAttempt,
+  likelyAudioBytes,
+  likelyRaise,
+  type OutputShape,
+  runAttempts,
+} from './attempts.js';
 
 const L = 24_000_000;
 const source = { width: 1920, height: 1080, fps: 30 };
@@ -100,6 +108,27 @@ describe('runAttempts', () => {
       await runAttempts(audioShape, audio, false, run.encode);
       expect(run.calls[1]?.audioKbps).toBe(16);
     });
+  });
+});
+
+describe('likelyRaise', () => {
+  const minute: OutputShape = { limit: 500_000, seconds: 60, video: null, audio: { channels: 2, kbps: 192 } };
+  const audio = (audioKbps: number): AttemptSettings => ({ videoKbps: 0, audioKbps, picture: null });
+
+  test('an AAC file of 56 kbps for a minute at 48 kHz: its frames, the index and a header', () => {
+    expect(likelyAudioBytes(56.4, 60, 48_000)).toBe(420_000 + 4 * 2813 + 900 + 1000);
+  });
+
+  test.each<[string, OutputShape, AttemptSettings, number | null]>([
+    // 433,152 bytes likely, under 0.88 of the limit: the room up to 0.97 of it, 6.913 kbps, taken at 0.95.
+    ['audio likely to come out small', minute, audio(56), 56 + 0.95 * 6.913],
+    ['audio likely to fill its limit well', { ...minute, limit: 480_000 }, audio(56), null],
+    ['audio likely over its limit', { ...minute, limit: 400_000 }, audio(56), null],
+    ['a video', { ...minute, video: source }, { ...start, videoKbps: 10 }, null],
+  ])('%s', (_, output, settings, next) => {
+    const raise = likelyRaise(settings, output, 48_000);
+    if (next === null) expect(raise).toBeNull();
+    else expect(raise?.audioKbps).toBeCloseTo(next, 2);
   });
 });
 

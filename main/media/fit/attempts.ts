@@ -110,6 +110,31 @@ export function raised(settings: AttemptSettings, bytes: number, shape: OutputSh
   return Math.round(audioKbps) > Math.round(settings.audioKbps) ? { ...settings, audioKbps } : null;
 }
 
+/**
+ * The bytes an AAC file alone of `kbps` most likely takes: its frames at that rate, and the MP4 index,
+ * four bytes for each frame of 1,024 samples and about fifteen a second for its chunk tables, after a
+ * header of about a kilobyte.
+ */
+export function likelyAudioBytes(kbps: number, seconds: number, sampleRate: number): number {
+  return (
+    Math.round(kbps) * 125 * seconds + 4 * Math.ceil((seconds * sampleRate) / 1024) + 15 * seconds + 1000
+  );
+}
+
+/**
+ * The attempt that an attempt of audio alone will most likely be followed by: the raise its likely
+ * size calls for; null for a video, or when it will likely fill its limit well or be over it.
+ */
+export function likelyRaise(
+  settings: AttemptSettings,
+  shape: OutputShape,
+  sampleRate: number,
+): AttemptSettings | null {
+  if (settings.picture) return null;
+  const bytes = likelyAudioBytes(settings.audioKbps, shape.seconds, sampleRate);
+  return bytes < GOOD_FILL * shape.limit ? raised(settings, bytes, shape) : null;
+}
+
 /** After an attempt over the limit: fewer bits, and a smaller picture when the encoder overshot badly. */
 export function lowered(settings: AttemptSettings, bytes: number, shape: OutputShape): AttemptSettings {
   const { limit, seconds, video, audio } = shape;

@@ -1,22 +1,29 @@
 // The fit encoder against the real ffmpeg: every output within its limit, playable as promised.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { tempDir } from '../../../test/brevio.js';
 import { audioOnly, type ClipRecipe, clip } from '../../../test/fixtures.js';
 import { streamsOf, topBoxes } from '../../../test/outputs.js';
+import { tamper } from '../../../test/watchedRun.js';
 import type { Limit } from '../../planning/limits.js';
 import { planFit } from '../../planning/split.js';
 import { likeliestPicture, type PictureChoice } from '../analysis/pictureChoice.js';
 import type { StageProgress } from '../context.js';
 import type { Picture } from '../encodeArgs.js';
-import { probe } from '../probe.js';
+import { type MediaInfo, probe } from '../probe.js';
 import { ffmpeg } from '../run.js';
-import { firstAttempt } from './attempts.js';
+import { firstAttempt, likelyRaise } from './attempts.js';
 import { fitOne, fitToLimit } from './fitEncoder.js';
+import { encodeAttempt } from './passes.js';
 
 // The real tool runner, watched.
 vi.mock('../run.js', async (actual) => (await import('../../../test/watchedRun.js')).watchedRun(actual));
+// The guess of an attempt to come, as made, unless a test guesses for it.
+vi.mock('./attempts.js', async (actual) => {
+  const real = await actual<typeof import('./attempts.js')>();
+  return { ...real, likelyRaise: vi.fn(real.likelyRaise) };
+});
 
 async function startFit(
   source: string,
@@ -232,4 +239,75 @@ describe('passes begun while the picture is being chosen', () => {
       ).toEqual(['known.mp4', 'later.mp4']);
     },
   );
+});
+
+describe('audio alone whose first file comes out small', () => {
+  const LIMIT = 250_000;
+  afterEach(() => {
+    tamper.args = undefined;
+  });
+  /** The runs since `from` at the audio bitrate `kbps`. */
+  const runsAt = (from: number, kbps: number) =>
+    vi
+      .mocked(ffmpeg)
+      .mock.calls.slice(from)
+      .filter(([args]) => args.join(' ').includes(`-b:a ${kbps}k `)).length;
+
+  const song = async () => probe(await audioOnly('wav', { seconds: 30 }));
+
+  async function fitSong(info: MediaInfo, dir: string, limit = LIMIT) {
+    const from = vi.mocked(ffmpeg).mock.calls.length;
+    const attempts = new Set<number | undefined>();
+    const result = await fitOne(
+      { info, ctx: { onProgress: (p) => attempts.add(p.attempt) }, complexity: null, audioFilter: '' },
+      undefined,
+      join(dir, 'song.m4a'),
+      undefined,
+      dir,
+      limit,
+    );
+    return { from, attempts, result };
+  }
+
+  test('the raise begun beside the first attempt is taken up: run once, and the file a known raise writes', async () => {
+    const dir = tempDir();
+    const info = await song();
+    // For each run as it begins: whether every run before it is still going.
+    const begunBeside: boolean[] = [];
+    const before = vi.mocked(ffmpeg).mock.calls.length;
+    tamper.args = (args) => {
+      const runs = vi.mocked(ffmpeg).mock.settledResults.slice(before);
+      begunBeside.push(runs.every((run) => run.type === 'incomplete'));
+      return args;
+    };
+    const { from, attempts, result } = await fitSong(info, dir);
+    expect([...attempts]).toEqual([0, 1]);
+    expect(runsAt(from, result.audioKbps)).toBe(1);
+    expect(begunBeside).toEqual([true, true]);
+    const known = join(dir, 'known.m4a');
+    await encodeAttempt(
+      { info, seconds: info.duration, channels: 2, audioFilter: '', workDir: dir, ctx: {} },
+      0,
+      { videoKbps: 0, audioKbps: result.audioKbps, picture: null },
+      known,
+    );
+    expect(readFileSync(result.path).equals(readFileSync(known))).toBe(true);
+    expect(readdirSync(dir).sort()).toEqual(['known.m4a', 'song.m4a']);
+  });
+
+  test.each([
+    ['a wrong guess is dropped, and the attempt writes its own in its place', LIMIT, 3],
+    ['a guess for an attempt that never comes is stopped, and what it wrote removed', 600_000, 2],
+  ])('a raise begun on %s', async (_, limit, runs) => {
+    const info = await song();
+    vi.mocked(likelyRaise).mockImplementationOnce((settings) => ({ ...settings, audioKbps: 100 }));
+    const dir = tempDir();
+    const { from, attempts, result } = await fitSong(info, dir, limit);
+    expect(result.bytes).toBeLessThanOrEqual(limit);
+    // The first attempt, the raise begun on the guess, and the raise asked for if any.
+    expect(vi.mocked(ffmpeg).mock.calls.length - from).toBe(runs);
+    expect(runsAt(from, 100)).toBe(1);
+    expect(attempts.size).toBe(runs - 1);
+    expect(readdirSync(dir)).toEqual(['song.m4a']);
+  });
 });

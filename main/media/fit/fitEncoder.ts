@@ -7,6 +7,7 @@ import { type FitPlan, planFit } from '../../planning/split.js';
 import { type FitOutputs, outputsOf, type PictureOf, picturesOf } from '../analysis/fitAnalysis.js';
 import { likeliestPicture } from '../analysis/pictureChoice.js';
 import type { EncodeContext } from '../context.js';
+import { aacRate } from '../encodeArgs.js';
 import { MediaError } from '../errors.js';
 import { discardOnFailure, finish, partialPath } from '../partials.js';
 import type { MediaInfo } from '../probe.js';
@@ -16,6 +17,7 @@ import {
   type EncodeAttempt,
   type FirstAttempt,
   firstAttempt,
+  likelyRaise,
   MAX_ATTEMPTS,
   type OutputShape,
   runAttempts,
@@ -252,6 +254,7 @@ export async function fitOne(
   const shape: OutputShape = { limit: byteLimit, seconds, video: info.video, audio: info.audio };
   const base = partialPath(target);
   const ext = base.slice(base.lastIndexOf('.'));
+  const rate = aacRate(info.audio?.sampleRate ?? 48_000);
   const attemptFile = (attempt: number) => `${base}.${attempt}${ext}`;
   const job: OutputJob = {
     info,
@@ -270,14 +273,19 @@ export async function fitOne(
       encode ??
       (async (attempt, settings) => {
         const file = attemptFile(attempt);
-        await encodeAttempt(job, attempt, settings, file, passes);
+        const likely = attempt + 1 < MAX_ATTEMPTS && likelyRaise(settings, shape, rate);
+        const next = likely ? { settings: likely, file: attemptFile(attempt + 1) } : undefined;
+        await encodeAttempt(job, attempt, settings, file, passes, next);
         return file;
       });
     // A failed output takes its attempt files with it: the one being written, one kept before, and one
     // that could not take its final name.
     const files = Array.from({ length: MAX_ATTEMPTS }, (_, attempt) => attemptFile(attempt));
     const { kept, bytes } = await discardOnFailure(files, async () => {
-      const kept = await runAttempts(shape, first.settings, first.capped, real);
+      // What was begun for an attempt that never came is of no use once the attempts are over.
+      const kept = await runAttempts(shape, first.settings, first.capped, real).finally(() =>
+        passes.dropRest(),
+      );
       // Measured once more just before it takes the final name: nothing over the limit ever stands there.
       const bytes = statSync(kept.file).size;
       if (bytes > byteLimit) {

@@ -95,10 +95,28 @@ export function secondPass(job: OutputJob, settings: AttemptSettings, log: strin
   ];
 }
 
+/** The one run of an attempt of audio alone, into `file`. */
+export function audioRun(job: OutputJob, settings: AttemptSettings, file: string): string[] {
+  const audio = job.info.audio;
+  return [
+    ...inputArgs(job.info.file, job.segment),
+    ...(audio ? audioMap(audio) : []),
+    '-vn',
+    ...audioArgs(settings.audioKbps, job.channels, audio?.sampleRate ?? 48_000),
+    ...['-movflags', '+faststart', file],
+  ];
+}
+
+/** The attempt after this one that an output will most likely ask for, and where it would go. */
+export interface LikelyNext {
+  settings: AttemptSettings;
+  file: string;
+}
+
 /**
- * Writes one attempt of an output into `file`. A first pass begun ahead in `passes`, and the second
- * pass it may have gone on to, stand for this attempt's own when they are the same passes; every
- * other begun there is dropped.
+ * Writes one attempt of an output into `file`. Passes begun ahead in `passes` stand for this
+ * attempt's own when they are the same passes; every other begun there is dropped. An attempt of
+ * audio alone begins `next` beside itself there, so that the attempt after it may take that up.
  */
 export async function encodeAttempt(
   job: OutputJob,
@@ -106,26 +124,22 @@ export async function encodeAttempt(
   settings: AttemptSettings,
   file: string,
   passes?: PassesAhead,
+  next?: LikelyNext,
 ) {
-  const { info } = job;
   const pass1 = firstPass(job, settings);
+  if (!pass1) {
+    const args = audioRun(job, settings, file);
+    const begun = await passes?.takeRun(args, progressOf(job, 'pass2', attempt));
+    if (next) passes?.beginRun(audioRun(job, next.settings, next.file));
+    await (begun?.ended ?? runReporting(job, 'pass2', attempt, args));
+    return;
+  }
   const ownLog = `pass${job.part ?? 0}`;
   const begun = await passes?.take(
     pass1,
     (log) => secondPass(job, settings, log, file),
     (stage) => progressOf(job, stage, attempt),
   );
-  if (!pass1) {
-    const audio = info.audio;
-    const args = [
-      ...inputArgs(info.file, job.segment),
-      ...(audio ? audioMap(audio) : []),
-      '-vn',
-      ...audioArgs(settings.audioKbps, job.channels, audio?.sampleRate ?? 48_000),
-    ];
-    await runReporting(job, 'pass2', attempt, [...args, '-movflags', '+faststart', file]);
-    return;
-  }
   for (let round = 0; ; round++) {
     const ahead = round === 0 ? begun : undefined;
     const log = ahead?.log ?? ownLog;

@@ -1,6 +1,7 @@
 // Passes begun before it is known whether their attempts will be made, so that they run while the
-// input is analysed and its picture chosen. Each first pass keeps a log of its own, and may go on to
-// its second pass; the attempt whose passes they are takes them up, and every other is dropped.
+// input is analysed and its picture chosen, or while the attempt before theirs is written. Each first
+// pass keeps a log of its own, and may go on to its second pass; an attempt of audio alone is one run
+// into its own file. The attempt whose passes they are takes them up, and every other is dropped.
 
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -20,8 +21,13 @@ export interface TakenPasses {
 }
 
 interface Ahead {
-  /** The first pass's arguments but for its log: only an attempt with the same pass may take it. */
+  /**
+   * The first pass's arguments but for its log, or a whole run's own: only an attempt with the same
+   * pass may take it.
+   */
   args: readonly string[];
+  /** A whole attempt in one run, which writes its file, the last of its arguments. */
+  whole: boolean;
   log: string;
   stop: AbortController;
   first: Promise<void>;
@@ -30,6 +36,8 @@ interface Ahead {
   /** That second pass, once begun. */
   second?: Promise<void>;
   taken: boolean;
+  /** Dropped, ended, and what it wrote removed. */
+  cleared?: boolean;
   latest: Partial<Record<PassStage, number>>;
   report?: (stage: PassStage, seconds: number) => void;
 }
@@ -52,12 +60,18 @@ export class PassesAhead {
   begin(job: PassInput, settings: AttemptSettings, into?: { job: OutputJob; file: string }): void {
     const args = firstPass(job, settings);
     if (!args || this.#signal?.aborted) return;
-    const found = this.#waiting().find((pass) => isDeepStrictEqual(pass.args, args));
-    const pass = found ?? this.#start(args);
+    const found = this.#waiting().find((pass) => !pass.whole && isDeepStrictEqual(pass.args, args));
+    const pass = found ?? this.#start(args, false);
     if (into && !pass.next) {
       pass.next = secondPass(into.job, settings, pass.log, into.file);
       pass.first.then(() => this.#follow(pass)).catch(() => {});
     }
+  }
+
+  /** Begins the run `args` of a whole attempt, unless one with these arguments runs here already. */
+  beginRun(args: readonly string[]): void {
+    if (this.#signal?.aborted || this.#waiting().some((pass) => isDeepStrictEqual(pass.args, args))) return;
+    this.#start(args, true);
   }
 
   /** Drops every pass not taken whose first-pass arguments are not among `wanted`. */
@@ -69,24 +83,16 @@ export class PassesAhead {
   /**
    * The passes begun for an attempt whose first pass has the arguments `args` and whose second pass
    * would be `second(log)`, their progress reported to `onTime` from now on. Every other pass not
-   * taken is dropped, and has ended when this resolves: the attempt may write where they wrote.
+   * taken is dropped; when this resolves they have ended and their files are gone, so the attempt may
+   * write where they wrote.
    */
   async take(
-    args: readonly string[] | undefined,
+    args: readonly string[],
     second: (log: string) => string[],
     onTime: (stage: PassStage) => ((seconds: number) => void) | undefined,
   ): Promise<TakenPasses | undefined> {
-    const pass = args && this.#waiting().find((each) => isDeepStrictEqual(each.args, args));
-    const others = this.#passes.filter((each) => each !== pass && !each.taken);
-    this.keep(pass ? [pass.args] : []);
-    await Promise.all(others.map(ended));
+    const pass = await this.#takeOnly(args, false, onTime);
     if (!pass) return undefined;
-    pass.taken = true;
-    pass.report = (stage, seconds) => onTime(stage)?.(seconds);
-    for (const stage of ['pass1', 'pass2'] as const) {
-      const seconds = pass.latest[stage];
-      if (seconds !== undefined) pass.report(stage, seconds);
-    }
     if (pass.second && !isDeepStrictEqual(pass.next, second(pass.log))) {
       // Not this attempt's second pass after all: the attempt writes its own once this one has ended.
       pass.stop.abort();
@@ -96,13 +102,27 @@ export class PassesAhead {
     return { log: pass.log, first: pass.first, second: pass.second };
   }
 
-  /** Stops what no attempt took, waits for every pass to end, and removes what they left. */
-  async close(): Promise<void> {
+  /**
+   * The run begun for an attempt of audio alone with the arguments `args`, its progress reported to
+   * `onTime` from now on; every other pass not taken is dropped as `take` drops it.
+   */
+  async takeRun(
+    args: readonly string[],
+    onTime: ((seconds: number) => void) | undefined,
+  ): Promise<{ ended: Promise<void> } | undefined> {
+    const pass = await this.#takeOnly(args, true, (stage) => (stage === 'pass2' ? onTime : undefined));
+    return pass && { ended: pass.first };
+  }
+
+  /** Stops what no attempt took, and resolves once they have ended and what they wrote is gone. */
+  async dropRest(): Promise<void> {
     this.keep([]);
-    await Promise.all(this.#passes.map(ended));
-    // The file a dropped second pass wrote is the last of its arguments.
-    for (const pass of this.#passes)
-      if (!pass.taken && pass.second) rmSync(pass.next?.at(-1) as string, { force: true });
+    await this.#clear(this.#passes.filter((pass) => !pass.taken));
+  }
+
+  /** Drops what no attempt took, and the pool's scratch folder. */
+  async close(): Promise<void> {
+    await this.dropRest();
     if (!this.#dir) return;
     try {
       rmSync(this.#dir, { recursive: true, force: true });
@@ -111,18 +131,52 @@ export class PassesAhead {
     }
   }
 
-  #start(args: readonly string[]): Ahead {
-    this.#dir ??= asciiTempDir();
-    const stop = new AbortController();
+  /**
+   * Takes the waiting pass of this kind with the arguments `args`, its progress reported to `onTime`
+   * from now on, once every other pass not taken has been dropped and has ended.
+   */
+  async #takeOnly(
+    args: readonly string[],
+    whole: boolean,
+    onTime: (stage: PassStage) => ((seconds: number) => void) | undefined,
+  ): Promise<Ahead | undefined> {
+    const pass = this.#waiting().find((each) => each.whole === whole && isDeepStrictEqual(each.args, args));
+    this.keep(pass ? [pass.args] : []);
+    await this.#clear(this.#passes.filter((each) => each !== pass && !each.taken));
+    if (!pass) return undefined;
+    pass.taken = true;
+    pass.report = (stage, seconds) => onTime(stage)?.(seconds);
+    for (const stage of ['pass1', 'pass2'] as const) {
+      const seconds = pass.latest[stage];
+      if (seconds !== undefined) pass.report(stage, seconds);
+    }
+    return pass;
+  }
+
+  /** Waits for dropped passes to end, then removes the file each wrote, the last of its arguments. */
+  async #clear(dropped: Ahead[]): Promise<void> {
+    await Promise.all(dropped.map(ended));
+    for (const pass of dropped) {
+      const wrote = pass.whole ? pass.args : pass.second && pass.next;
+      if (wrote && !pass.cleared) rmSync(wrote.at(-1) as string, { force: true });
+      pass.cleared = true;
+    }
+  }
+
+  #start(args: readonly string[], whole: boolean): Ahead {
+    // A whole run writes only its own file; a first pass writes its log here.
+    if (!whole) this.#dir ??= asciiTempDir();
+    const log = this.#dir && !whole ? join(this.#dir, `ahead${this.#passes.length}`) : '';
     const pass: Ahead = {
       args,
-      log: join(this.#dir, `ahead${this.#passes.length}`),
-      stop,
+      whole,
+      log,
+      stop: new AbortController(),
       first: Promise.resolve(),
       taken: false,
       latest: {},
     };
-    pass.first = this.#run(pass, 'pass1', withLog(args, pass.log));
+    pass.first = whole ? this.#run(pass, 'pass2', args) : this.#run(pass, 'pass1', withLog(args, log));
     this.#passes.push(pass);
     return pass;
   }
