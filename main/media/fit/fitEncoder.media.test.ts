@@ -204,7 +204,7 @@ describe('passes begun while the picture is being chosen', () => {
     ['the largest picture tried', true],
     ["the model's picture", false],
   ])(
-    '%s takes up the passes begun for it, and the file is the one a known choice gives',
+    '%s chosen after the largest has begun its second pass: the file a known choice gives, no pass run twice',
     async (_, largest) => {
       const info = await probe(await clip({ seconds: 4, width: 640, height: 360 }));
       const model = firstAttempt(info, info.duration, LIMIT, null).settings.picture as Picture;

@@ -200,10 +200,11 @@ export interface OutputRequest {
 
 /**
  * The first attempt of an output at the picture its choice settles on. While the choice is still being
- * measured, the first passes of the two pictures it most often comes to, the largest it tries and the
- * model's, run beside it in `early.passes` (for real passes only); the largest's goes on to its second
- * pass into `early.file`, the first attempt's, if the choice takes longer still. The attempt takes up
- * the passes it needs.
+ * measured, the passes of the picture it most often comes to, the largest it tries, run beside it in
+ * `early.passes` (for real passes only), the second going on into `early.file`, the first attempt's,
+ * if the choice takes longer than the first; every other pass begun there is dropped. A pass of the
+ * model's picture is not begun as well: it would win the time of its rarer choice back only by slowing
+ * the likelier one. The attempt takes up the passes it needs.
  */
 async function pictureOfOutput(
   { info, ctx, pictureOf }: OutputRequest,
@@ -213,14 +214,12 @@ async function pictureOfOutput(
   const picture = model.settings.picture;
   if (!pictureOf || !picture) return model;
   const choice = pictureOf(picture, model.settings.videoKbps, ctx.signal);
-  if (early && !(await settledNow(choice))) {
+  const largest = likeliestPicture(info, picture);
+  if (early && largest && !(await settledNow(choice))) {
     const { job, passes } = early;
-    const largest = likeliestPicture(info, picture);
-    const likely = [largest, picture].flatMap((each) =>
-      each ? [atPicture(info, model, each).settings] : [],
-    );
-    for (const [i, settings] of likely.entries()) passes.begin(job, settings, i === 0 ? early : undefined);
-    passes.keep(likely.map((settings) => firstPass(job, settings)));
+    const likely = atPicture(info, model, largest).settings;
+    passes.begin(job, likely, early);
+    passes.keep([firstPass(job, likely)]);
   }
   return atPicture(info, model, (await choice).chosen);
 }
