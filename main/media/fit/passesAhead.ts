@@ -28,6 +28,7 @@ interface Ahead {
   args: readonly string[];
   /** A whole attempt in one run, which writes its file, the last of its arguments. */
   whole: boolean;
+  /** Where a first pass keeps its log; empty for a whole run. */
   log: string;
   stop: AbortController;
   first: Promise<void>;
