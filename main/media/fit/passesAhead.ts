@@ -71,7 +71,8 @@ export class PassesAhead {
 
   /** Begins the run `args` of a whole attempt, unless one with these arguments runs here already. */
   beginRun(args: readonly string[]): void {
-    if (this.#signal?.aborted || this.#waiting().some((pass) => isDeepStrictEqual(pass.args, args))) return;
+    const found = this.#waiting().some((pass) => pass.whole && isDeepStrictEqual(pass.args, args));
+    if (this.#signal?.aborted || found) return;
     this.#start(args, true);
   }
 
@@ -165,9 +166,8 @@ export class PassesAhead {
   }
 
   #start(args: readonly string[], whole: boolean): Ahead {
-    // A whole run writes only its own file; a first pass writes its log here.
-    if (!whole) this.#dir ??= asciiTempDir();
-    const log = this.#dir && !whole ? join(this.#dir, `ahead${this.#passes.length}`) : '';
+    // A whole run writes only its own file.
+    const log = whole ? '' : join(this.#logDir(), `ahead${this.#passes.length}`);
     const pass: Ahead = {
       args,
       whole,
@@ -180,6 +180,12 @@ export class PassesAhead {
     pass.first = whole ? this.#run(pass, 'pass2', args) : this.#run(pass, 'pass1', withLog(args, log));
     this.#passes.push(pass);
     return pass;
+  }
+
+  /** The folder of the first passes' logs, made as the first of them begins. */
+  #logDir(): string {
+    this.#dir ??= asciiTempDir();
+    return this.#dir;
   }
 
   /** Begins the second pass of a first pass that ended with nothing yet taking it. */
