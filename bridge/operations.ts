@@ -35,6 +35,8 @@ export const OPERATIONS: readonly Operation[] = [
   op('media', 'probe', 'request'),
   op('media', 'plan', 'request'),
   op('jobs', 'run', 'request'),
+  op('jobs', 'current', 'request'),
+  op('jobs', 'result', 'request'),
   op('jobs', 'stop', 'send'),
   op('jobs', 'onProgress', 'subscribe'),
 ];

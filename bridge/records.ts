@@ -46,6 +46,12 @@ export interface RunRequest {
   settings: Settings;
 }
 
+/** The run under way, as a page loaded during it finds it: what it runs and how far it has come. */
+export interface RunView extends RunRequest {
+  /** Its latest report; null before the first. */
+  progress: JobProgress | null;
+}
+
 /** A menu command, told apart from the add-paths and language records by being a bare text. */
 export type MenuCommand = 'add-files' | 'add-folder' | 'export' | 'about';
 
@@ -75,6 +81,10 @@ export interface BrevioApi {
   };
   jobs: {
     run(request: RunRequest): Promise<ServiceResult<JobResult[]>>;
+    /** The run under way, or null. */
+    current(): Promise<RunView | null>;
+    /** The reply of the run under way once it has ended; null at once when none runs. */
+    result(): Promise<ServiceResult<JobResult[]> | null>;
     stop(): void;
     onProgress(listener: (progress: JobProgress) => void): () => void;
   };

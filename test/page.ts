@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { type Browser, chromium, type Locator, type Page } from 'playwright-core';
 import { afterAll } from 'vitest';
-import type { FileView, JobResult, PlanView, ServiceResult, Settings } from '../bridge/records.js';
+import type { FileView, JobResult, PlanView, RunView, ServiceResult, Settings } from '../bridge/records.js';
 import { DEFAULT_SETTINGS } from '../main/planning/settings.js';
 import { findBrowser } from '../platform/window/node/browser.js';
 import { APP } from './brevio.js';
@@ -30,6 +30,8 @@ export interface FakeScript {
   folderPicks?: (string | null)[];
   /** The run's answer; held back until a test releases it when not given. */
   run?: ServiceResult<JobResult[]>;
+  /** A run under way when the page starts; its result is held back until a test releases it. */
+  underWay?: RunView;
   about?: { version: string; notices: string };
   /** Operations whose answers are held back until `release`. */
   hold?: string[];
@@ -76,13 +78,17 @@ function installFake(script: FakeScript & { defaults: Settings }) {
         error: { title: 'Could not make a plan', cause: 'No plan', remedy: '' },
       },
     'jobs.run': () => script.run,
+    'jobs.current': () => script.underWay ?? null,
+    'jobs.result': () => null,
   };
 
   const request =
     (name: string) =>
     (...args: unknown[]) => {
       calls.push([name, ...copy(args)]);
-      if (hold.has(name) || (name === 'jobs.run' && script.run === undefined)) {
+      const heldRun =
+        (name === 'jobs.run' && script.run === undefined) || (name === 'jobs.result' && script.underWay);
+      if (hold.has(name) || heldRun) {
         return new Promise((resolve) => {
           held[name] ??= [];
           held[name].push(resolve);
@@ -117,7 +123,13 @@ function installFake(script: FakeScript & { defaults: Settings }) {
     settings: { load: request('settings.load'), save: request('settings.save') },
     output: { chooseFolder: request('output.chooseFolder'), showInFolder: oneWay('output.showInFolder') },
     media: { probe: request('media.probe'), plan: request('media.plan') },
-    jobs: { run: request('jobs.run'), stop: oneWay('jobs.stop'), onProgress: subscribe('progress') },
+    jobs: {
+      run: request('jobs.run'),
+      current: request('jobs.current'),
+      result: request('jobs.result'),
+      stop: oneWay('jobs.stop'),
+      onProgress: subscribe('progress'),
+    },
   });
   g.__fake = {
     calls,

@@ -151,3 +151,33 @@ describe('the requests of the page', () => {
     expect(readdirSync(dir)).toEqual(['a.mp4']);
   });
 });
+
+describe('one run at a time', () => {
+  test('a second run is refused while one runs; a page loaded meanwhile finds it, follows it and gets its reply', async () => {
+    const dir = tempDir();
+    const paths = [copyAs(await clip({ seconds: 8, width: 640, height: 360, busy: true }), dir, 'a.mp4')];
+    const settings = { ...DEFAULT_SETTINGS, target: 'custom', customMB: 1 };
+    const { ask } = services();
+    expect(await ask('jobs.current')).toBeNull();
+    const running = ask('jobs.run', { paths, settings });
+    await vi.waitFor(() => expect(shellState.jobsAbort).not.toBeNull());
+    expect(await ask('jobs.run', { paths, settings })).toEqual({
+      ok: false,
+      error: { title: 'Could not save', cause: 'Another export is under way', remedy: '' },
+    });
+    await vi.waitFor(async () =>
+      expect(await ask('jobs.current')).toMatchObject({ paths, settings, progress: { name: 'a.mp4' } }),
+    );
+    const followed = ask('jobs.result');
+    ask('jobs.stop');
+    const reply = await running;
+    expect(reply).toMatchObject({ ok: false, error: { cause: 'canceled' } });
+    expect(await followed).toEqual(reply);
+    expect([await ask('jobs.current'), await ask('jobs.result'), shellState.busy]).toEqual([
+      null,
+      null,
+      false,
+    ]);
+    expect(readdirSync(dir)).toEqual(['a.mp4']);
+  });
+});

@@ -3,7 +3,7 @@
 
 import { readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import type { AboutInfo, FileView } from '../../bridge/records.js';
+import type { AboutInfo, FileView, JobResult, RunView, ServiceResult } from '../../bridge/records.js';
 import type { DesktopService } from '../../platform/desktop/common/desktop.js';
 import type { DialogService } from '../../platform/dialogs/common/dialogs.js';
 import type { RequestHandler } from '../../platform/window/common/window.js';
@@ -72,36 +72,51 @@ async function fileView(path: string): Promise<FileView> {
   }
 }
 
-function runJobs(request: unknown, deps: ServiceDeps) {
-  const ended = convertFor(request, deps);
+/** One run at a time, whichever page asks: a page loaded during a run follows that run instead. */
+function runJobs(request: unknown, deps: ServiceDeps): Promise<ServiceResult<JobResult[]>> {
+  if (shellState.run) {
+    const error = { title: t('main.error.export'), cause: t('main.error.busy'), remedy: '' };
+    return Promise.resolve({ ok: false, error });
+  }
+  const fields = typeof request === 'object' && request !== null ? (request as Record<string, unknown>) : {};
+  const run: RunView = {
+    paths: texts(fields.paths),
+    settings: sanitizeSettings(fields.settings),
+    progress: null,
+  };
+  shellState.run = run;
+  const ended = convertFor(run, deps);
   shellState.jobsEnded = ended;
   return ended;
 }
 
-async function convertFor(request: unknown, deps: ServiceDeps) {
-  const fields = typeof request === 'object' && request !== null ? (request as Record<string, unknown>) : {};
+async function convertFor(run: RunView, deps: ServiceDeps): Promise<ServiceResult<JobResult[]>> {
   const controller = new AbortController();
   shellState.busy = true;
   shellState.jobsAbort = controller;
   try {
     const results = await convert({
-      paths: texts(fields.paths),
-      settings: sanitizeSettings(fields.settings),
+      paths: run.paths,
+      settings: run.settings,
       outDir: null,
       onExists: 'rename',
       signal: controller.signal,
-      onProgress: deps.progress,
+      onProgress: (report) => {
+        run.progress = report;
+        deps.progress(report);
+      },
     });
     for (const result of results) {
       if (result.error) logError('convert', `${basename(result.input)}: ${result.error}`);
     }
-    return { ok: true, value: results };
+    return { ok: true as const, value: results };
   } catch (failure) {
     if (!isCanceled(failure)) logError('convert', `書き出しに失敗しました: ${describeError(failure)}`);
     return failResult(failure, t('main.error.export'));
   } finally {
     shellState.busy = false;
     shellState.jobsAbort = null;
+    shellState.run = null;
     shellState.jobsEnded = null;
   }
 }
@@ -163,6 +178,8 @@ export function pageServices(deps: ServiceDeps): Map<string, RequestHandler> {
       },
     ],
     ['jobs.run', (request) => runJobs(request, deps)],
+    ['jobs.current', () => shellState.run],
+    ['jobs.result', () => shellState.jobsEnded],
     [
       'jobs.stop',
       () => {

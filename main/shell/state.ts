@@ -1,6 +1,7 @@
 // What window mode holds for the life of its process: one window, the run under way, the paths given
 // on its own command line.
 
+import type { JobResult, RunView, ServiceResult } from '../../bridge/records.js';
 import type { AppWindow } from '../../platform/window/common/window.js';
 import { t } from '../base/common/texts/current.js';
 
@@ -12,9 +13,11 @@ export const shellState: {
   launchPaths: string[];
   /** Stops the run under way. */
   jobsAbort: AbortController | null;
-  /** Settles when the run under way has ended, its partial files removed. */
-  jobsEnded: Promise<unknown> | null;
-} = { mainWindow: null, busy: false, launchPaths: [], jobsAbort: null, jobsEnded: null };
+  /** What the run under way runs and its latest progress, for a page loaded during it. */
+  run: RunView | null;
+  /** The reply of the run under way, once it has ended and its partial files are removed. */
+  jobsEnded: Promise<ServiceResult<JobResult[]>> | null;
+} = { mainWindow: null, busy: false, launchPaths: [], jobsAbort: null, run: null, jobsEnded: null };
 
 /** The window, for the requests that need one (dialogs over it). */
 export function requireWindow(): AppWindow {

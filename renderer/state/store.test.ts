@@ -68,7 +68,13 @@ function fakeBridge() {
     settings: { load: request('settings.load'), save: request('settings.save') },
     output: { chooseFolder: request('output.chooseFolder'), showInFolder: send('output.showInFolder') },
     media: { probe: request('media.probe'), plan: request('media.plan') },
-    jobs: { run: request('jobs.run'), stop: send('jobs.stop'), onProgress: never },
+    jobs: {
+      run: request('jobs.run'),
+      current: request('jobs.current'),
+      result: request('jobs.result'),
+      stop: send('jobs.stop'),
+      onProgress: never,
+    },
   };
 
   return {
@@ -210,6 +216,27 @@ describe('init', () => {
     await bridge.next('launchPaths').answer([]);
     await done;
     expect(bridge.made('files.expand')).toEqual([]);
+  });
+
+  test('a page loaded during a run shows that run, its files, settings and progress, and its results when it ends', async () => {
+    const { bridge, page, state, paths, answerProbes } = english();
+    const settings: Settings = { ...DEFAULT_SETTINGS, target: 'discord' };
+    const progress = { index: 0, total: 1, name: 'a.mp4', ratio: 0.4, stage: 'pass1' as const };
+    const done = page.actions.init();
+    await bridge.next('settings.load').answer(DEFAULT_SETTINGS);
+    await bridge.next('jobs.current').answer({ paths: ['/v/a.mp4'], settings, progress });
+    expect(state()).toMatchObject({ running: true, progress, settings });
+    await bridge.next('launchPaths').answer([]);
+    await done;
+    await bridge.next('files.expand').answer(['/v/a.mp4']);
+    await answerProbes();
+    expect(paths()).toEqual(['/v/a.mp4']);
+    // It starts nothing of its own: Export does nothing while it runs.
+    await page.actions.run();
+    expect(bridge.made('jobs.run')).toEqual([]);
+    await bridge.next('jobs.result').answer({ ok: true, value: [result('/v/a.mp4', 'exported')] });
+    expect(state()).toMatchObject({ running: false, progress: null, notice: 'Exported 1 file(s)' });
+    expect(state().results['/v/a.mp4']).toEqual(result('/v/a.mp4', 'exported'));
   });
 
   test('a failed load rejects and leaves the page unready with the default settings', async () => {

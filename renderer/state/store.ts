@@ -10,6 +10,8 @@ import type {
   JobResult,
   MenuEvent,
   PlanView,
+  RunView,
+  ServiceResult,
   Settings,
 } from '../../bridge/records.js';
 import { textOf } from '../../main/base/common/textOf.js';
@@ -160,8 +162,19 @@ export function createPage(bridge: BrevioApi, options: PageOptions = {}): Page {
 
   async function init(): Promise<void> {
     set({ settings: await bridge.settings.load(), ready: true });
+    void bridge.jobs.current().then((underWay) => underWay && follow(underWay));
     const paths = await bridge.launchPaths();
     if (paths.length > 0) await addPaths(paths);
+  }
+
+  /**
+   * A page loaded anew during a run shows that run: its files and settings, its progress and its
+   * Stop, and its results once it ends.
+   */
+  async function follow({ paths, settings, progress }: RunView): Promise<void> {
+    set({ settings, running: true, progress, notice: null });
+    void addPaths(paths);
+    await settle(bridge.jobs.result());
   }
 
   async function saveSettings(patch: Partial<Settings>): Promise<void> {
@@ -240,11 +253,16 @@ export function createPage(bridge: BrevioApi, options: PageOptions = {}): Page {
     }
     set({ running: true, progress: null, notice: null });
     bridge.setBusy(true);
+    await settle(bridge.jobs.run({ paths, settings }));
+  }
+
+  /** A run's end: its results and summary, or its failure; the page is no longer busy. */
+  async function settle(reply: Promise<ServiceResult<JobResult[]> | null>): Promise<void> {
     try {
-      const answer = await bridge.jobs.run({ paths, settings });
-      if (answer.ok) {
+      const answer = await reply;
+      if (answer?.ok) {
         set({ results: withResults(get().results, answer.value), notice: doneNotice(answer.value, t) });
-      } else {
+      } else if (answer) {
         showAppError(answer.error);
       }
     } catch (failure) {
