@@ -54,7 +54,9 @@ export type PageMessage =
   | { type: 'send'; op: string; args: unknown[] }
   | { type: 'drop'; id: number; count: number }
   | { type: 'resized' }
-  | { type: 'leaving' };
+  | { type: 'leaving' }
+  | { type: 'open'; url: string }
+  | { type: 'socket'; url: string };
 
 /** What the main process sends the page. */
 export type MainMessage =

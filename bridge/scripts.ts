@@ -14,13 +14,22 @@ export const DROPPED_FILE = '__brevioDroppedFile';
 const PORT_MESSAGE = 'brevio-bridge-port';
 
 /**
+ * A script's body, run in the application's page alone: not in a frame inside it, and not in any other
+ * document the window may show (its blank start, an error page of the browser).
+ */
+export function inAppPage(pageAddress: string, body: string): string {
+  return `(() => {
+  if (window.top !== window || location.href.split('#')[0] !== ${JSON.stringify(pageAddress.split('#')[0])}) return;
+${body}
+})();`;
+}
+
+/**
  * The bridge: forwards the stub's messages to the main process, the main process's to the stub, and
  * keeps the files of each drop so that the main process can read their paths.
  */
 export function isolatedScript(iconHref: string | null): string {
-  return `(() => {
-  // The page's own document alone: a frame inside it gets no way to the main process.
-  if (window.top !== window) return;
+  return `
   const send = globalThis[${JSON.stringify(BINDING)}];
   delete globalThis[${JSON.stringify(BINDING)}];
   const { port1, port2 } = new MessageChannel();
@@ -52,14 +61,17 @@ export function isolatedScript(iconHref: string | null): string {
     document.head.append(link);
   });
   window.postMessage(${JSON.stringify(PORT_MESSAGE)}, '*', [port2]);
-})();`;
+`;
 }
 
-/** The stub in the page's own world: `brevio`, built from the operations' table. */
-export function pageScript(): string {
+/**
+ * The stub in the page's own world: `brevio`, built from the operations' table. A window the page
+ * opens is asked of the main process, which gives a web address to the system's browser; a socket
+ * opens to `socketsTo` (a host and port) alone, and any other is refused and reported.
+ */
+export function pageScript(socketsTo: string | null): string {
   const operations = OPERATIONS.map((o) => ({ ...o, id: operationId(o) }));
-  return `(() => {
-  if (window.top !== window) return;
+  return `
   const OPERATIONS = ${JSON.stringify(operations)};
   const CHANNELS = ${JSON.stringify(CHANNELS)};
   let port = null;
@@ -146,5 +158,29 @@ export function pageScript(): string {
   }
   for (const group of Object.values(brevio)) if (typeof group === 'object') Object.freeze(group);
   Object.defineProperty(window, 'brevio', { value: Object.freeze(brevio), enumerable: true });
-})();`;
+  const SOCKETS_TO = ${JSON.stringify(socketsTo)};
+  window.WebSocket = new Proxy(window.WebSocket, {
+    construct(Socket, args, newTarget) {
+      let address = null;
+      try {
+        address = new URL(String(args[0]), location.href);
+      } catch {
+        // The browser's own constructor says what is wrong with it.
+      }
+      if (address && address.host !== SOCKETS_TO) {
+        post({ type: 'socket', url: address.href });
+        throw new DOMException('The window opens no socket to ' + address.host, 'SecurityError');
+      }
+      return Reflect.construct(Socket, args, newTarget);
+    },
+  });
+  window.open = (address) => {
+    try {
+      post({ type: 'open', url: new URL(String(address ?? ''), location.href).href });
+    } catch {
+      // An address that is none opens nothing.
+    }
+    return null;
+  };
+`;
 }

@@ -5,6 +5,8 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { findBrowser } from '../platform/window/node/browser.js';
 import { APP, agentEnv, tempDir } from './brevio.js';
@@ -24,13 +26,18 @@ const browsersOf = (dataDir: string) =>
 
 describe.skipIf(!browser || process.platform !== 'linux')('the window', () => {
   test('the page holds brevio and nothing else of the shell, and a page script cannot reach the binding', async () => {
-    const { app, page } = await startWindow();
-    // Against a fresh frame's globals, which the shell's scripts never reach.
-    const names = await page.evaluate(`(() => {
-      const own = new Set(Object.getOwnPropertyNames(document.body.appendChild(document.createElement('iframe')).contentWindow));
-      // The frame itself is listed under its index.
-      return Object.getOwnPropertyNames(window).filter((name) => !own.has(name) && !/^[0-9]+$/.test(name));
-    })()`);
+    const { app, page, dataDir } = await startWindow();
+    // Against the globals of a blank page in a browser of its own, which the shell's scripts never reach.
+    const blank = join(dataDir, 'blank.html');
+    writeFileSync(blank, '<!doctype html><title>blank</title>');
+    const fresh = await chromium.launch({ ...browser, headless: true });
+    const freshPage = await fresh.newPage();
+    await freshPage.goto(pathToFileURL(blank).href);
+    const own = new Set((await freshPage.evaluate('Object.getOwnPropertyNames(window)')) as string[]);
+    await fresh.close();
+    const names = ((await page.evaluate('Object.getOwnPropertyNames(window)')) as string[]).filter(
+      (name) => !own.has(name),
+    );
     // `brevio` from the shell; `__brevio` is the page's own inspection object.
     expect(names).toEqual(['brevio', '__brevio']);
     expect(await page.evaluate('[typeof window.__brevioSend, Object.isFrozen(window.brevio)]')).toEqual([
@@ -210,7 +217,9 @@ describe.skipIf(!browser || process.platform !== 'linux')('the window', () => {
       await page.reload();
       await page.evaluate(`Promise.all([${dev.port}, ${other.port}].flatMap((port) => [
         new Promise((done) => { const i = new Image(); i.onload = i.onerror = done; i.src = 'http://127.0.0.1:' + port + '/pic.png'; }),
-        new Promise((done) => { const s = new WebSocket('ws://127.0.0.1:' + port + '/live'); s.onclose = s.onerror = done; }),
+        new Promise((done) => {
+          try { const s = new WebSocket('ws://127.0.0.1:' + port + '/live'); s.onclose = s.onerror = done; } catch { done(); }
+        }),
       ]))`);
       expect(dev.seen).toEqual(expect.arrayContaining(['http /pic.png', 'socket /live']));
       expect(other.seen).toEqual([]);

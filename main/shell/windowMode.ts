@@ -21,6 +21,7 @@ import { describeError, logError, openLogsFolder } from '../userData/errorLog.js
 import { initLang, langSetting, onLangChange, setLangSetting } from '../userData/lang.js';
 import { pathArgs } from './launchPaths.js';
 import { buildMenu } from './menu.js';
+import { modalDialogs } from './modalDialogs.js';
 import { createNetworkGuard } from './networkGuard.js';
 import { quitOnce } from './quitOnce.js';
 import { pageServices } from './services.js';
@@ -68,19 +69,21 @@ function quit(code: number, release: () => Promise<void>): Promise<never> {
 export async function runWindowMode(argv: readonly string[], env: NodeJS.ProcessEnv = process.env) {
   initLang();
   setKitText(t);
+  const dataDir = userDataDir(env);
+  mkdirSync(dataDir, { recursive: true });
+
+  // 1–2. One instance: a second start hands its command line over and ends, even one that could not
+  // open a window of its own.
+  const instance = new SocketInstance(dataDir);
+  if (!(await instance.acquire(argv))) return;
   const browser = findBrowser(process.platform, env);
   const problem = missing(browser, env);
   if (problem || !browser) {
     process.stderr.write(`${problem}\n`);
+    await instance.release().catch(() => {});
     process.exitCode = 1;
     return;
   }
-  const dataDir = userDataDir(env);
-  mkdirSync(dataDir, { recursive: true });
-
-  // 1–2. One instance: a second start hands its command line over and ends.
-  const instance = new SocketInstance(dataDir);
-  if (!(await instance.acquire(argv))) return;
   const dev = !isPackaged();
   // An update installed at the last quit has started this process: the folder it replaced can go.
   if (!dev) removeOldInstalls(packageRoot());
@@ -112,8 +115,22 @@ export async function runWindowMode(argv: readonly string[], env: NodeJS.Process
   shellState.launchPaths = pathArgs(argv, APP_DIR);
 
   // Tests that drive the whole application answer its dialogs and record its desktop requests in files.
-  const dialogs = env.BREVIO_TEST_DIALOGS ? scriptedDialogs(env.BREVIO_TEST_DIALOGS) : systemDialogs();
+  const dialogs = modalDialogs(
+    env.BREVIO_TEST_DIALOGS ? scriptedDialogs(env.BREVIO_TEST_DIALOGS) : systemDialogs(),
+    () => shellState.mainWindow,
+  );
   const desktop = env.BREVIO_TEST_DESKTOP ? recordedDesktop(env.BREVIO_TEST_DESKTOP) : systemDesktop();
+  // A service of the window that fails leaves the application running: the failure is logged, and
+  // the person told in a short message.
+  const tell = (title: string, failure: unknown) => {
+    const detail = failure instanceof Error ? failure.message : String(failure);
+    logError('main', `${title}: ${detail}`);
+    void dialogs
+      .messageBox({ kind: 'error', title: t('app.name'), message: title, detail, buttons: [t('main.ok')] })
+      .catch(() => {});
+  };
+  const openPage = (address: string) =>
+    void desktop.openExternal(address).catch((failure) => tell(t('main.error.open', { address }), failure));
   const refreshMenu = async () => {
     const window = shellState.mainWindow;
     if (!window) return;
@@ -121,11 +138,21 @@ export async function runWindowMode(argv: readonly string[], env: NodeJS.Process
       window,
       { t, lang: langSetting(), version: appVersion(), dev },
       {
-        setLang: setLangSetting,
+        // A setting that cannot be stored leaves the language as it was.
+        setLang: (setting) => {
+          try {
+            setLangSetting(setting);
+          } catch (failure) {
+            tell(t('main.error.lang'), failure);
+          }
+        },
         // A bundle that cannot be written ends the dialog; the failure is logged as an unhandled one.
         aiSetup: () => void showSetupDialog(agentSpec(), { dialogs, desktop }),
-        openSupportPage: () => void desktop.openExternal(supportUrl(appVersion(), osLabel())).catch(() => {}),
-        openLogsFolder: () => void desktop.openPath(openLogsFolder()).catch(() => {}),
+        openSupportPage: () => openPage(supportUrl(appVersion(), osLabel())),
+        openLogsFolder: () => {
+          const opened = Promise.resolve().then(() => desktop.openPath(openLogsFolder()));
+          void opened.catch((failure) => tell(t('main.error.logs'), failure));
+        },
       },
     ).catch(() => {});
   };
@@ -162,13 +189,14 @@ export async function runWindowMode(argv: readonly string[], env: NodeJS.Process
       debugPortFile: dev && env.BREVIO_TEST_DEVTOOLS === '1' ? join(dataDir, 'devtools-port') : null,
       devTools: dev,
       allowRequest: (address) => guard.decide(address),
+      socketsTo: devServer,
       handlers: pageServices({
         dialogs,
         desktop,
         // Sent while the page lasts; a run goes on when its page is gone.
         progress: (report) => shellState.mainWindow?.emit('progress', report),
       }),
-      openExternal: (address) => void desktop.openExternal(address).catch(() => {}),
+      openExternal: openPage,
     });
   } catch (failure) {
     logError(

@@ -1,10 +1,11 @@
 import { type DragEvent, useEffect, useState } from 'react';
+import { isTextEntry } from '../../main/base/common/textEntry.js';
 import { tFor } from '../../main/base/common/texts/index.js';
 import { Dialogs } from '../dialogs/Dialogs.js';
 import { useApp, usePage, useT } from '../pageContext.js';
 import { SidePanel } from '../panel/SidePanel.js';
 import { displayLang } from '../state/store.js';
-import { isTextEntry, shortcutOf } from '../view/shortcuts.js';
+import { shortcutOf } from '../view/shortcuts.js';
 import { FileList } from './FileList.js';
 import { Notices } from './Notices.js';
 import { Toolbar } from './Toolbar.js';

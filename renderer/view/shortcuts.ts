@@ -24,23 +24,3 @@ export function shortcutOf(
   if (mod && key.toLowerCase() === 'o') return shift ? 'pickFolder' : 'pickFiles';
   return null;
 }
-
-/** Input types that take no typing: a key press there is still the page's. */
-const NOT_TYPED = new Set([
-  'checkbox',
-  'radio',
-  'button',
-  'submit',
-  'reset',
-  'file',
-  'image',
-  'range',
-  'color',
-]);
-
-/** The element takes typed text or a choice from a list. */
-export function isTextEntry(element: { tagName?: string; type?: string } | null): boolean {
-  const tag = element?.tagName?.toUpperCase();
-  if (tag === 'TEXTAREA' || tag === 'SELECT') return true;
-  return tag === 'INPUT' && !NOT_TYPED.has((element?.type ?? 'text').toLowerCase());
-}

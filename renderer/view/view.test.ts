@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
+import { isTextEntry } from '../../main/base/common/textEntry.js';
 import { tFor } from '../../main/base/common/texts/index.js';
 import { progressView, resultLine } from './lines.js';
-import { isTextEntry, shortcutOf } from './shortcuts.js';
+import { shortcutOf } from './shortcuts.js';
 
 const t = tFor('en');
 

@@ -32,6 +32,12 @@ export interface WindowSpec {
   devTools: boolean;
   /** Whether a request of the page may go out; a refused one fails as a network failure. */
   allowRequest: (address: string) => boolean;
+  /**
+   * The one server the page may open sockets to (a development server's address), or none. Sockets
+   * pass no request route: the page refuses the others itself, and each refused one goes to
+   * `allowRequest` as well, to be listed and logged.
+   */
+  socketsTo: string | null;
   /** An address the page wanted a new window for, given to the system's browser. */
   openExternal: (address: string) => void;
   /** What answers the page's requests and takes its one-way messages, by operation ("files.pick"). */
@@ -56,4 +62,6 @@ export interface AppWindow {
   toggleDevTools(): Promise<void>;
   /** Loads the page again, bypassing the cache. */
   reload(): Promise<void>;
+  /** While true, a system dialog is open over the window: the page and the menu bar take no input. */
+  setModal(modal: boolean): Promise<void>;
 }

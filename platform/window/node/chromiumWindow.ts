@@ -4,12 +4,13 @@
 
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type BrowserContext, chromium, type Page, type Request } from 'playwright-core';
 import { type MainMessage, OPERATIONS, operationId, type PageMessage } from '../../../bridge/operations.js';
 import {
   BINDING,
   BRIDGE_WORLD,
   DROPPED_FILE,
+  inAppPage,
   isolatedScript,
   pageScript,
   RECEIVE,
@@ -17,6 +18,7 @@ import {
 import type { Menu } from '../common/menu.js';
 import type { AppWindow, WindowSpec } from '../common/window.js';
 import { type DrawnMenu, drawnMenu, MENU_BINDING, menuBarScript, SET_MENU } from './menuBar.js';
+import { GUARD_BINDING, pageGuardScript, SET_MODAL } from './pageGuard.js';
 
 /** Requests and one-way messages by their operation's name. */
 const KIND_OF = new Map(OPERATIONS.map((o) => [operationId(o), o.kind]));
@@ -25,12 +27,14 @@ const MAX_DROPPED = 10_000;
 
 const isRoot = () => process.getuid?.() === 0;
 
+const html = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+
 function launchArgs(spec: WindowSpec): string[] {
   return [
     // The page comes once the bridge is in place, so that the page's first script already finds it;
     // until then the window shows its background. (An app window needs a real address: about:blank
-    // would open a browser window with tabs.)
-    `--app=data:text/html,${encodeURIComponent(`<body style="background:${spec.background}"></body>`)}`,
+    // would open a browser window with tabs.) It bears the application's title from the first frame.
+    `--app=data:text/html,${encodeURIComponent(`<title>${html(spec.title)}</title><body style="background:${spec.background}"></body>`)}`,
     `--window-size=${spec.size.width},${spec.size.height}`,
     '--no-first-run',
     '--no-default-browser-check',
@@ -71,15 +75,20 @@ const rgb = (hex: string) => ({
   a: 1,
 });
 
-/** The id of a chosen menu item, or null for anything else. */
-function parseChoice(payload: string): string | null {
+/** The text under `field` of a binding's JSON payload, or null for anything else. */
+function textField(payload: string, field: 'id' | 'open'): string | null {
   try {
-    const { id } = JSON.parse(payload) as { id?: unknown };
-    return typeof id === 'string' ? id : null;
+    const value = (JSON.parse(payload) as Record<string, unknown>)[field];
+    return typeof value === 'string' ? value : null;
   } catch {
     return null;
   }
 }
+
+/** A web address a new window was asked for goes to the system's browser; any other opens nothing. */
+const openOutside = (spec: WindowSpec, address: string) => {
+  if (/^https?:/i.test(address)) spec.openExternal(address);
+};
 
 /** A page message as it must look; anything else from the page is dropped. */
 function parseMessage(payload: string): PageMessage | null {
@@ -92,6 +101,8 @@ function parseMessage(payload: string): PageMessage | null {
   const m = value as Record<string, unknown> | null;
   if (typeof m !== 'object' || m === null) return null;
   if (m.type === 'drop' || m.type === 'resized' || m.type === 'leaving') return m as unknown as PageMessage;
+  if (m.type === 'open' || m.type === 'socket')
+    return typeof m.url === 'string' ? (m as unknown as PageMessage) : null;
   const known = typeof m.op === 'string' && KIND_OF.get(m.op) === m.type;
   return known && Array.isArray(m.args) ? (m as unknown as PageMessage) : null;
 }
@@ -102,16 +113,21 @@ export async function openWindow(spec: WindowSpec): Promise<AppWindow> {
   const cdp = await context.newCDPSession(page);
   const closedListeners: ((how: 'closed' | 'crashed') => void)[] = [];
   let title = spec.title;
+  let titleScript: string | undefined;
   let bridge: number | undefined;
   let closed = false;
+  let modal = false;
   let menu: DrawnMenu | null = null;
   let onMenuChoice: (id: string) => void = () => {};
 
-  const send = (message: MainMessage) => {
-    if (bridge === undefined || closed) return;
-    const expression = `globalThis[${JSON.stringify(RECEIVE)}](${JSON.stringify(message)})`;
-    cdp.send('Runtime.evaluate', { contextId: bridge, expression }).catch(() => {});
+  /** Runs an expression in the bridge's world of the page shown now (or of the one named), if any. */
+  const evaluate = async (expression: string, contextId = bridge) => {
+    if (contextId === undefined || closed) return;
+    await cdp.send('Runtime.evaluate', { contextId, expression }).catch(() => {});
   };
+  const call = (name: string, value: unknown, contextId = bridge) =>
+    evaluate(`globalThis[${JSON.stringify(name)}](${JSON.stringify(value)})`, contextId);
+  const send = (message: MainMessage, contextId = bridge) => void call(RECEIVE, message, contextId);
   const markClosed = (how: 'closed' | 'crashed') => {
     if (closed) return;
     closed = true;
@@ -126,51 +142,65 @@ export async function openWindow(spec: WindowSpec): Promise<AppWindow> {
   await guard(context, page, spec);
   await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: rgb(spec.background) });
   await cdp.send('Page.enable');
-  cdp.on('Page.windowOpen', ({ url }) => {
-    if (/^https?:/i.test(url)) spec.openExternal(url);
-  });
+  cdp.on('Page.windowOpen', ({ url }) => openOutside(spec, url));
   const { frameTree } = await cdp.send('Page.getFrameTree');
   cdp.on('Runtime.executionContextCreated', ({ context: created }) => {
     const frame = (created.auxData as { frameId?: string } | undefined)?.frameId;
-    if (created.name === BRIDGE_WORLD && frame === frameTree.frame.id) bridge = created.id;
+    if (created.name !== BRIDGE_WORLD || frame !== frameTree.frame.id) return;
+    bridge = created.id;
+    // A page loaded anew under an open dialog takes no input either.
+    if (modal) void call(SET_MODAL, true);
   });
   await cdp.send('Runtime.enable');
-  await cdp.send('Runtime.addBinding', { name: BINDING, executionContextName: BRIDGE_WORLD });
-  await cdp.send('Runtime.addBinding', { name: MENU_BINDING, executionContextName: BRIDGE_WORLD });
-  cdp.on('Runtime.bindingCalled', ({ name, payload }) => {
+  for (const name of [BINDING, MENU_BINDING, GUARD_BINDING]) {
+    await cdp.send('Runtime.addBinding', { name, executionContextName: BRIDGE_WORLD });
+  }
+  cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
     if (name === MENU_BINDING) {
-      const id = parseChoice(payload);
-      if (id !== null) onMenuChoice(id);
+      const id = textField(payload, 'id');
+      if (id !== null && !modal) onMenuChoice(id);
+      return;
+    }
+    if (name === GUARD_BINDING) {
+      const address = textField(payload, 'open');
+      if (address !== null) openOutside(spec, address);
       return;
     }
     const message = name === BINDING ? parseMessage(payload) : null;
-    if (message) void receive(message);
+    if (message) void receive(message, executionContextId);
   });
   const icon = spec.icon ? `data:image/png;base64,${spec.icon.toString('base64')}` : null;
-  await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: pageScript() });
-  await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-    source: isolatedScript(icon),
-    worldName: BRIDGE_WORLD,
-  });
-  await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-    source: menuBarScript(!spec.devTools),
-    worldName: BRIDGE_WORLD,
-  });
-  // A page loaded anew (a reload) is staying, and shows the application's title and menu again.
+  const own = (source: string, worldName?: string) =>
+    cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: inAppPage(spec.url, source),
+      ...(worldName ? { worldName } : {}),
+    });
+  await own(pageScript(spec.socketsTo ? new URL(spec.socketsTo).host : null));
+  // The guard comes first in its world, so that it sees each key press before the menu bar does.
+  await own(pageGuardScript(process.platform === 'darwin'), BRIDGE_WORLD);
+  await own(isolatedScript(icon), BRIDGE_WORLD);
+  await own(menuBarScript(), BRIDGE_WORLD);
+  await keepTitle();
+  // A page loaded anew (a reload) is staying, and shows the application's title and menu again. Its
+  // history holds the application's page alone: there is nothing to go back or forward to.
   page.on('load', () => {
     leaving = false;
     void showTitle();
     void showMenu();
+    void cdp.send('Page.resetNavigationHistory').catch(() => {});
   });
 
-  async function receive(message: PageMessage) {
+  async function receive(message: PageMessage, from: number) {
     if (message.type === 'drop')
-      return send({ type: 'dropped', id: message.id, paths: await dropped(message) });
+      return send({ type: 'dropped', id: message.id, paths: await dropped(message) }, from);
     if (message.type === 'resized') return keepMinimumSize();
     if (message.type === 'leaving') {
       leaving = true;
       return;
     }
+    if (message.type === 'open') return openOutside(spec, message.url);
+    // Refused in the page already; the guard lists and logs it.
+    if (message.type === 'socket') return void spec.allowRequest(message.url);
     const handler = spec.handlers.get(message.op);
     if (message.type === 'send') {
       try {
@@ -180,16 +210,14 @@ export async function openWindow(spec: WindowSpec): Promise<AppWindow> {
       }
       return;
     }
+    // The reply goes to the page that asked: one loaded since then has requests of its own.
     try {
       if (!handler) throw new Error(`No handler for ${message.op}`);
-      send({ type: 'reply', id: message.id, ok: true, value: (await handler(...message.args)) ?? null });
+      const value = (await handler(...message.args)) ?? null;
+      send({ type: 'reply', id: message.id, ok: true, value }, from);
     } catch (failure) {
-      send({
-        type: 'reply',
-        id: message.id,
-        ok: false,
-        error: failure instanceof Error ? failure.message : String(failure),
-      });
+      const error = failure instanceof Error ? failure.message : String(failure);
+      send({ type: 'reply', id: message.id, ok: false, error }, from);
     }
   }
 
@@ -225,16 +253,29 @@ export async function openWindow(spec: WindowSpec): Promise<AppWindow> {
     }
   }
 
+  /**
+   * The title the page takes from its start: set over its own as soon as its head is read, so that no
+   * other shows in between. Registered anew for each title.
+   */
+  async function keepTitle() {
+    if (titleScript) {
+      await cdp.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: titleScript }).catch(() => {});
+    }
+    const source = `
+  const title = ${JSON.stringify(title)};
+  const keep = () => { if (document.title !== title) document.title = title; };
+  const watch = new MutationObserver(keep);
+  watch.observe(document, { childList: true, subtree: true, characterData: true });
+  document.addEventListener('DOMContentLoaded', () => { keep(); watch.disconnect(); }, { once: true });`;
+    titleScript = (await own(source, BRIDGE_WORLD)).identifier;
+  }
+
   async function showTitle() {
-    if (bridge === undefined || closed) return;
-    const expression = `document.title = ${JSON.stringify(title)}`;
-    await cdp.send('Runtime.evaluate', { contextId: bridge, expression }).catch(() => {});
+    await evaluate(`document.title = ${JSON.stringify(title)}`);
   }
 
   async function showMenu() {
-    if (bridge === undefined || closed || menu === null) return;
-    const expression = `globalThis[${JSON.stringify(SET_MENU)}](${JSON.stringify(menu)})`;
-    await cdp.send('Runtime.evaluate', { contextId: bridge, expression }).catch(() => {});
+    if (menu !== null) await call(SET_MENU, menu);
   }
 
   /** The developer tools' own window for the page, when one is open. */
@@ -249,7 +290,7 @@ export async function openWindow(spec: WindowSpec): Promise<AppWindow> {
   return {
     async setTitle(next) {
       title = next;
-      await showTitle();
+      await Promise.all([keepTitle(), showTitle()]);
     },
     async focus() {
       if (closed) return;
@@ -289,26 +330,36 @@ export async function openWindow(spec: WindowSpec): Promise<AppWindow> {
     async reload() {
       if (!closed) await cdp.send('Page.reload', { ignoreCache: true });
     },
+    async setModal(next) {
+      modal = next;
+      await call(SET_MODAL, next);
+    },
   };
 }
 
 /**
- * Every request of the page passes `allowRequest` before it leaves; the window never leaves its page,
- * and a new window is refused (a web address goes to the system's browser instead).
+ * Every request of the page passes `allowRequest` before it leaves; the window never leaves its page
+ * (a navigation away is dropped as if it never began, with no error page), and a new window loads
+ * nothing and is closed (a web address went to the system's browser instead).
  */
 async function guard(context: BrowserContext, page: Page, spec: WindowSpec) {
+  const fromPage = (request: Request) => {
+    try {
+      return request.frame().page() === page;
+    } catch {
+      // A new window's first request comes before its frame is known.
+      return false;
+    }
+  };
   await context.route('**/*', (route) => {
     const request = route.request();
     const address = request.url();
-    // A window the page opened loads nothing; its address went to the system's browser (windowOpen).
-    if (request.frame().page() !== page) return route.abort('blockedbyclient');
+    if (!fromPage(request)) return route.abort('aborted');
     const away =
       request.isNavigationRequest() && request.frame() === page.mainFrame() && address !== spec.url;
-    return spec.allowRequest(address) && !away ? route.continue() : route.abort('blockedbyclient');
+    if (away) return route.abort('aborted');
+    return spec.allowRequest(address) ? route.continue() : route.abort('blockedbyclient');
   });
-  await context.routeWebSocket(/.*/, (socket) =>
-    spec.allowRequest(socket.url()) ? socket.connectToServer() : socket.close(),
-  );
   context.on('page', (opened) => {
     // The development build's developer tools are a window of their own; any other is refused.
     if (opened !== page && !(spec.devTools && opened.url().startsWith('devtools://'))) {

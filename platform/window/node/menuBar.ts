@@ -40,17 +40,12 @@ export function drawnMenu(menus: Menu[], platform: NodeJS.Platform = process.pla
   return { menus: menus.map((menu) => ({ ...menu, items: menu.items.map(shown) })), taken };
 }
 
-/**
- * The bar's script for the isolated world. `blockDevTools` keeps the browser's own developer-tools keys
- * from opening anything (the installed application offers no way to them).
- */
-export function menuBarScript(blockDevTools: boolean): string {
-  return `(() => {
-  if (window.top !== window) return;
+/** The bar's script for the isolated world, to be run in the application's page alone. */
+export function menuBarScript(): string {
+  return `
   const choose = globalThis[${JSON.stringify(MENU_BINDING)}];
   delete globalThis[${JSON.stringify(MENU_BINDING)}];
   const HEIGHT = ${BAR_HEIGHT};
-  const BLOCK_DEVTOOLS = ${JSON.stringify(blockDevTools)};
   let menus = [];
   let taken = [];
   let open = -1;
@@ -214,7 +209,6 @@ export function menuBarScript(blockDevTools: boolean): string {
     event.ctrlKey ? 'Ctrl' : '', event.altKey ? 'Alt' : '', event.shiftKey ? 'Shift' : '', event.metaKey ? 'Meta' : '',
     event.key.length === 1 ? event.key.toUpperCase() : event.key,
   ].filter(Boolean).join('+');
-  const DEVTOOLS_KEYS = new Set(['F12', 'Ctrl+Shift+I', 'Ctrl+Shift+J', 'Ctrl+Shift+C', 'Alt+Meta+I', 'Alt+Meta+J', 'Alt+Meta+C']);
   const consume = (event) => { event.preventDefault(); event.stopImmediatePropagation(); };
 
   window.addEventListener('keydown', (event) => {
@@ -223,7 +217,6 @@ export function menuBarScript(blockDevTools: boolean): string {
     const keys = accelerator(event);
     const own = taken.find((entry) => entry.accelerator === keys);
     if (own) { consume(event); close(); choose(JSON.stringify({ id: own.id })); return; }
-    if (BLOCK_DEVTOOLS && DEVTOOLS_KEYS.has(keys)) { event.preventDefault(); return; }
     if (menus.length === 0) return;
     if (keys === 'F10') { consume(event); if (open < 0) openMenu(0, 0); else close(); return; }
     if (open < 0) return;
@@ -278,5 +271,5 @@ export function menuBarScript(blockDevTools: boolean): string {
     open = active = sub = subActive = -1;
     draw();
   };
-})();`;
+`;
 }

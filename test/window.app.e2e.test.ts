@@ -1,0 +1,199 @@
+// The window keeps being the application whatever happens to its page: a reload during a run, a
+// second run, addresses the page opens or goes to, services of the window that fail, and input while a
+// system dialog is open over it.
+
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, test } from 'vitest';
+import { findBrowser } from '../platform/window/node/browser.js';
+import { tempDir } from './brevio.js';
+import { clip, copyAs } from './fixtures.js';
+import { slowClip, until } from './processes.js';
+import { dropOn, ended, startWindow } from './window.js';
+
+type State = {
+  running: boolean;
+  files: { path: string }[];
+  notice: string | null;
+  results: Record<string, { ok: boolean; outputs: { path: string }[] }>;
+};
+const state = `__brevio.state()`;
+
+/** The lines of the application's error log. */
+function logged(dataDir: string): string[] {
+  const logs = join(dataDir, 'logs');
+  if (!existsSync(logs)) return [];
+  return readdirSync(logs).flatMap((name) => readFileSync(join(logs, name), 'utf8').trim().split('\n'));
+}
+
+describe.skipIf(!findBrowser() || process.platform !== 'linux')('the window as an application', () => {
+  test('a page loaded anew during a run shows the run with its Stop, refuses a second, and shows the result', async () => {
+    const folder = tempDir();
+    const input = copyAs(await slowClip(), folder, 'busy.mp4');
+    const dataDir = tempDir();
+    // A small limit, so that the run lasts while the page is loaded anew.
+    writeFileSync(
+      join(dataDir, 'settings.json'),
+      JSON.stringify({ mode: 'fit', target: 'custom', customMB: 1 }),
+    );
+    const { app, page } = await startWindow([input], dataDir, { LANG: 'en_US.UTF-8' });
+    await page.getByRole('row').filter({ hasText: 'busy.mp4' }).waitFor();
+    await page.keyboard.press('F5');
+    await page.locator('.progress-text').waitFor();
+
+    await page.reload();
+    await page.getByRole('button', { name: 'Stop' }).waitFor();
+    await expect.poll(() => page.locator('.progress-text').textContent()).toMatch(/^1\/1 busy\.mp4 — /);
+    await expect.poll(() => page.evaluate(state)).toMatchObject({ running: true, files: [{ path: input }] });
+    const second = await page.evaluate(
+      `brevio.jobs.run(${JSON.stringify({ paths: [input], settings: { mode: 'fit', target: 'gmail' } })})`,
+    );
+    expect(second).toEqual({
+      ok: false,
+      error: { title: 'Could not save', cause: 'Another export is under way', remedy: '' },
+    });
+
+    const row = page.getByRole('row').filter({ hasText: 'busy.mp4' });
+    await expect.poll(() => row.textContent(), { timeout: 120_000 }).toMatch(/✓ [0-9.]+ MB/);
+    const { results, ...rest } = (await page.evaluate(state)) as State;
+    expect(rest).toMatchObject({ running: false, notice: 'Exported 1 file(s)' });
+    // The one run's files, each once.
+    const written = results[input]?.outputs.map((output) => output.path.slice(folder.length + 1)) ?? [];
+    expect(written.length).toBeGreaterThan(0);
+    expect(readdirSync(folder).sort()).toEqual(['busy.mp4', ...written].sort());
+    await ended(app);
+  });
+
+  test('what the page opens goes to the system browser and no window; a navigation away leaves the page as it was', async () => {
+    const dataDir = tempDir();
+    const desktop = join(dataDir, 'desktop.jsonl');
+    const { app, page } = await startWindow([], dataDir, { BREVIO_TEST_DESKTOP: desktop });
+    const started = await page.evaluate('performance.timeOrigin');
+    await page.evaluate(`(() => {
+      const link = document.createElement('a');
+      link.href = 'https://example.invalid/link';
+      link.target = '_blank';
+      link.textContent = 'a link';
+      link.style = 'position: fixed; top: 200px; left: 200px; z-index: 9';
+      document.body.append(link);
+      window.open('https://example.invalid/opened');
+      window.open('file:///etc/hostname');
+    })()`);
+    await page.getByText('a link').click();
+    await page.evaluate(`location.href = 'https://example.invalid/away'`);
+    const asked = () =>
+      existsSync(desktop)
+        ? readFileSync(desktop, 'utf8')
+            .trim()
+            .split('\n')
+            .map((line) => JSON.parse(line))
+        : [];
+    await expect.poll(asked).toHaveLength(2);
+    expect(asked().sort()).toEqual([
+      ['openExternal', 'https://example.invalid/link'],
+      ['openExternal', 'https://example.invalid/opened'],
+    ]);
+    // Time for a window or a navigation to have come, shown by a request that goes all the way.
+    await page.evaluate('brevio.about()');
+    expect(page.context().pages()).toEqual([page]);
+    expect([await page.evaluate('performance.timeOrigin'), await page.evaluate('history.length')]).toEqual([
+      started,
+      1,
+    ]);
+    expect(page.url()).toMatch(/\/renderer\/index\.html$/);
+    expect(logged(dataDir)).toEqual([]);
+    await ended(app);
+  });
+
+  test('a language that cannot be stored and a log folder that cannot be made end nothing: each is told and logged', async () => {
+    const dataDir = tempDir();
+    mkdirSync(join(dataDir, 'settings.json'));
+    const dialogs = join(dataDir, 'dialogs.json');
+    writeFileSync(dialogs, JSON.stringify([{ method: 'messageBox', answer: 0 }]));
+    const { app, page } = await startWindow([], dataDir, {
+      LANG: 'ja_JP.UTF-8',
+      BREVIO_TEST_DIALOGS: dialogs,
+    });
+    const asked = () =>
+      existsSync(`${dialogs}.asked`)
+        ? (JSON.parse(readFileSync(`${dialogs}.asked`, 'utf8')) as { options: { message: string } }[])
+        : [];
+    // Settings, Display language, English.
+    for (const key of ['F10', 'ArrowRight', 'ArrowRight', 'ArrowDown', 'ArrowDown', 'Enter']) {
+      await page.keyboard.press(key);
+    }
+    await expect
+      .poll(() => asked().map((a) => a.options.message))
+      .toEqual(['表示言語を変更できませんでした']);
+    expect([await page.title(), await page.evaluate('document.documentElement.lang')]).toEqual([
+      'ブレビオ',
+      'ja',
+    ]);
+    expect(logged(dataDir)).toEqual([
+      expect.stringMatching(/\[main\] 表示言語を変更できませんでした: EISDIR/),
+    ]);
+
+    // A file where the log folder would be: the folder cannot be made, nor a line written into it.
+    rmSync(join(dataDir, 'logs'), { recursive: true });
+    writeFileSync(join(dataDir, 'logs'), '');
+    writeFileSync(
+      dialogs,
+      JSON.stringify([
+        { method: 'messageBox', answer: 0 },
+        { method: 'messageBox', answer: 0 },
+      ]),
+    );
+    // Help, Open the log folder.
+    for (const key of ['F10', 'ArrowLeft', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'Enter']) {
+      await page.keyboard.press(key);
+    }
+    await expect.poll(() => asked().map((a) => a.options.message)).toHaveLength(2);
+    expect(asked()[1].options.message).toBe('ログフォルダーを開けませんでした');
+    expect(await page.evaluate('brevio.appLang()')).toMatchObject({ setting: 'auto' });
+    expect(app.child.exitCode).toBeNull();
+    await ended(app);
+  });
+
+  test('while a system dialog is open no key, click or drop starts anything, and no second dialog opens', async () => {
+    const dataDir = tempDir();
+    // A file picker of the system that stays open until the test closes it, as a person would.
+    const helpers = join(dataDir, 'helpers');
+    mkdirSync(helpers);
+    const opened = join(dataDir, 'opened');
+    const close = join(dataDir, 'close');
+    writeFileSync(
+      join(helpers, 'zenity'),
+      `#!/bin/sh\necho x >> "${opened}"\nwhile [ ! -e "${close}" ]; do sleep 0.05; done\nexit 1\n`,
+    );
+    chmodSync(join(helpers, 'zenity'), 0o755);
+    const input = copyAs(await clip(), tempDir(), 'trip.mp4');
+    const other = copyAs(await clip(), tempDir(), 'other.mp4');
+    const { app, page } = await startWindow([input], dataDir, {
+      LANG: 'en_US.UTF-8',
+      PATH: `${helpers}:${process.env.PATH}`,
+    });
+    await page.getByRole('row').filter({ hasText: 'trip.mp4' }).waitFor();
+    await page.keyboard.press('Control+o');
+    expect(await until(() => existsSync(opened), 20_000)).toBe(true);
+
+    await page.keyboard.press('F5');
+    await page.keyboard.press('Control+o');
+    await page.getByRole('button', { name: /Fit and export/ }).click({ force: true, timeout: 5000 });
+    await dropOn(page, [other]);
+    await page.keyboard.press('F10');
+    expect(await page.evaluate(state)).toMatchObject({ running: false, files: [{ path: input }] });
+    expect(readFileSync(opened, 'utf8')).toBe('x\n');
+
+    writeFileSync(close, '');
+    // Closed, the page takes keys again.
+    await expect
+      .poll(async () => {
+        await page.keyboard.press('F5');
+        return ((await page.evaluate(state)) as State).running;
+      })
+      .toBe(true);
+    expect(readFileSync(opened, 'utf8')).toBe('x\n');
+    await page.evaluate('brevio.jobs.stop()');
+    await ended(app);
+  });
+});
