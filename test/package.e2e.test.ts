@@ -25,6 +25,7 @@ import { NODE_VERSION } from '../scripts/package/names.js';
 import { APP, agentEnv, tempDir } from './brevio.js';
 import { clip } from './fixtures.js';
 import { pidsNaming, until, xvfbArgs } from './processes.js';
+import { BROWSER_BUTTONS, BROWSER_KEYS, onRealDisplay, realDisplayReady } from './realDisplay.js';
 
 const VERSION = '0.1.1';
 const NAME = `brevio-${VERSION}-linux-${process.arch}`;
@@ -205,6 +206,51 @@ describe.skipIf(process.platform !== 'linux')('the package that npm run package 
       expect(check.status).toBe(0);
     }
   });
+
+  test.skipIf(!realDisplayReady())(
+    'on a real display, no key or mouse button of the browser changes anything in its window',
+    async () => {
+      const dataDir = tempDir();
+      const listed = join(dataDir, 'broken.mp4');
+      writeFileSync(listed, 'not a video');
+      const env = agentEnv({ BREVIO_USER_DATA_DIR: dataDir, LANG: 'en_US.UTF-8' });
+      const display = await onRealDisplay([join(root, 'brevio'), listed], env);
+      display.x('xdotool', 'mousemove', '640', '500');
+      /** The screen once it has stopped changing: the window drawn, its file listed. */
+      const settled = async () => {
+        let last: Buffer = Buffer.alloc(0);
+        let same = 0;
+        const still = await until(
+          () => {
+            const now = display.screen();
+            same = now.equals(last) && display.windows().includes('Brevio') ? same + 1 : 0;
+            last = now;
+            return same >= 3;
+          },
+          60_000,
+          300,
+        );
+        expect(still, 'the window never settled').toBe(true);
+        return last;
+      };
+      const calm = await settled();
+      const windows = display.windows();
+      // F5 is the application's own key; the developer tools' keys are the browser's here too.
+      for (const key of [...BROWSER_KEYS.filter((name) => !name.endsWith('F5')), 'ctrl+shift+i']) {
+        display.key(key);
+      }
+      for (const { args } of BROWSER_BUTTONS) display.x('xdotool', ...args);
+      // The menu bar opens and closes again: the page took every key before, and is the one it was.
+      display.key('F10');
+      expect(await until(() => !display.screen().equals(calm), 30_000), 'the menu bar never opened').toBe(
+        true,
+      );
+      display.key('Escape');
+      expect(await until(() => display.screen().equals(calm), 30_000), 'the window changed').toBe(true);
+      expect(display.windows()).toEqual(windows);
+    },
+    120_000,
+  );
 
   describe.concurrent('its updates, from a feed served here', () => {
     // These tests run at once: each cleans up through its own context's hook, since the global one may

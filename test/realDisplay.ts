@@ -1,0 +1,123 @@
+// A program on a real X display of its own (Xvfb through xvfb-run), pressed and looked at as a person
+// would: keys and mouse buttons through the X server (xdotool), the screen as pixels, and the
+// display's top-level windows.
+
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, onTestFinished } from 'vitest';
+import { tempDir } from './brevio.js';
+import { until, xvfbArgs } from './processes.js';
+
+const onPath = (program: string) => spawnSync('sh', ['-c', 'command -v "$0"', program]).status === 0;
+
+/** Whether this machine has what a test on a real display needs. */
+export const realDisplayReady = () =>
+  process.platform === 'linux' && ['xvfb-run', 'xdotool', 'import'].every(onPath);
+
+export interface RealDisplay {
+  /** Runs an X tool on the display, returning what it printed. */
+  x(program: string, ...args: string[]): string;
+  /** Presses keys as xdotool names them ("ctrl+r", "alt+Left"), one after another. */
+  key(...keys: string[]): void;
+  /** The screen's pixels, raw. */
+  screen(): Buffer;
+  /** The names of the windows shown on the display. */
+  windows(): string[];
+}
+
+/**
+ * Starts `command` on a display of its own, which ends with the test; resolves once the display is
+ * there. The program is started in the display's environment, `env` added.
+ */
+export async function onRealDisplay(command: string[], env: NodeJS.ProcessEnv): Promise<RealDisplay> {
+  const where = join(tempDir(), 'display');
+  // The display's wrapper tells its display and authority to a file, then becomes the program.
+  const script = 'printf "%s\\n%s\\n" "$DISPLAY" "$XAUTHORITY" > "$0.part" && mv "$0.part" "$0" && exec "$@"';
+  const child = spawn(
+    'xvfb-run',
+    [...xvfbArgs(), '-s', '-screen 0 1400x900x24', 'sh', '-c', script, where, ...command],
+    { env, detached: true, stdio: 'ignore' },
+  );
+  onTestFinished(() => {
+    try {
+      process.kill(-(child.pid as number), 'SIGTERM');
+    } catch {
+      // ended already
+    }
+  });
+  expect(await until(() => existsSync(where), 30_000), 'the display never came').toBe(true);
+  const [DISPLAY, XAUTHORITY] = readFileSync(where, 'utf8').split('\n');
+  const xEnv = { ...process.env, DISPLAY, XAUTHORITY };
+  const x = (program: string, ...args: string[]) => {
+    const run = spawnSync(program, args, { env: xEnv, maxBuffer: 64 * 1024 * 1024 });
+    return run.stdout.toString('latin1');
+  };
+  return {
+    x,
+    key: (...keys) => {
+      for (const name of keys) x('xdotool', 'key', name);
+    },
+    screen: () =>
+      spawnSync('import', ['-window', 'root', '-depth', '8', 'rgb:-'], {
+        env: xEnv,
+        maxBuffer: 64 * 1024 * 1024,
+      }).stdout,
+    windows: () =>
+      x('xdotool', 'search', '--onlyvisible', '--name', '.')
+        .split('\n')
+        .filter(Boolean)
+        .map((id) => x('xdotool', 'getwindowname', id).trim()),
+  };
+}
+
+/**
+ * The keys and mouse buttons the browser under the window would act on, as xdotool names them:
+ * reload, history, new windows and tabs, source, print, save, find, history and downloads pages,
+ * caret browsing, help, full screen, the task manager, developer tools and zoom. F5 is the
+ * application's own (it runs), and so is what the page does with the others; the browser does nothing.
+ */
+export const BROWSER_KEYS = [
+  'shift+F5',
+  'ctrl+r',
+  'ctrl+shift+r',
+  'ctrl+F5',
+  'alt+Left',
+  'alt+Right',
+  'alt+Home',
+  'XF86Back',
+  'XF86Reload',
+  'BackSpace',
+  'ctrl+n',
+  'ctrl+t',
+  'ctrl+shift+n',
+  'ctrl+shift+t',
+  'ctrl+u',
+  'ctrl+p',
+  'ctrl+s',
+  'ctrl+f',
+  'ctrl+h',
+  'ctrl+j',
+  'ctrl+d',
+  'F1',
+  'F3',
+  'F6',
+  'F7',
+  'F11',
+  'F12',
+  'ctrl+shift+j',
+  'ctrl+shift+c',
+  'ctrl+shift+Delete',
+  'shift+Escape',
+  'ctrl+plus',
+  'ctrl+minus',
+  'ctrl+0',
+];
+
+/** The mouse's buttons as X numbers them: back, forward, the context menu, and zoom by the wheel. */
+export const BROWSER_BUTTONS: { name: string; args: string[] }[] = [
+  { name: 'the back button', args: ['click', '8'] },
+  { name: 'the forward button', args: ['click', '9'] },
+  { name: 'the right button', args: ['click', '3'] },
+  { name: 'Ctrl and the wheel', args: ['keydown', 'ctrl', 'click', '4', 'click', '4', 'keyup', 'ctrl'] },
+];
