@@ -116,7 +116,14 @@ export async function runWindowMode(argv: readonly string[], env: NodeJS.Process
 
   // Tests that drive the whole application answer its dialogs and record its desktop requests in files.
   const dialogs = modalDialogs(
-    env.BREVIO_TEST_DIALOGS ? scriptedDialogs(env.BREVIO_TEST_DIALOGS) : systemDialogs(),
+    env.BREVIO_TEST_DIALOGS
+      ? scriptedDialogs(env.BREVIO_TEST_DIALOGS)
+      : systemDialogs(
+          process.platform,
+          env,
+          undefined,
+          async () => shellState.mainWindow?.nativeId() ?? null,
+        ),
     () => shellState.mainWindow,
   );
   const desktop = env.BREVIO_TEST_DESKTOP ? recordedDesktop(env.BREVIO_TEST_DESKTOP) : systemDesktop();

@@ -405,6 +405,17 @@ describe.skipIf(process.platform === 'win32')('running the helper', () => {
     expect(tool.calls()[0]?.[1]).toMatch(/^--yesnocancel=/);
   });
 
+  test.each([
+    ['zenity', '--attach=0x3a00002'],
+    ['kdialog', '--attach=60817410'],
+  ])('%s stands over the window it is given', async (helper, attach) => {
+    const { tool, env } = fakeHelpers(helper);
+    const dialogs = systemDialogs('linux', env, undefined, async () => '0x3a00002');
+    tool.behave({ exitCode: 1 });
+    await dialogs.chooseFolder({ title: 't' });
+    expect(tool.calls()[0]?.[0]).toBe(attach);
+  });
+
   test('with neither, the error names what to install, and nothing runs', async () => {
     const { tool, dialogs } = fakeHelpers();
     await expect(dialogs.openFiles({ title: 't', multiple: false })).rejects.toThrow(

@@ -569,6 +569,17 @@ export function helperDialogs(helper: DialogHelper, cwd: string): HelperDialogs 
   return { zenity, kdialog: kdialog(cwd), powershell, osascript }[helper];
 }
 
+/**
+ * What makes a helper's dialog stand over the window whose X11 id is `parent` ("0x3a00002"), so that
+ * the window manager keeps it on top and in its place: zenity and kdialog take it, the others none.
+ */
+export function attachArgs(helper: DialogHelper, parent: string | null): string[] {
+  if (parent === null) return [];
+  if (helper === 'zenity') return [`--attach=${parent}`];
+  if (helper === 'kdialog') return [`--attach=${Number(parent)}`];
+  return [];
+}
+
 /** The helpers to look for on each system, in order, and what to install when none is there. */
 export function dialogHelpers(platform: NodeJS.Platform): {
   programs: [string, DialogHelper][];
@@ -615,10 +626,12 @@ export function helperEnv(env: NodeJS.ProcessEnv, isInstalled = localeInstalled)
   return isInstalled(env) ? env : { ...env, LC_ALL: 'C.UTF-8' };
 }
 
+/** `parent` names the window the dialogs stand over, as its X11 id, or null. */
 export function systemDialogs(
   platform: NodeJS.Platform = process.platform,
   env: NodeJS.ProcessEnv = process.env,
   which: Which = (program) => findOnPath(program, env, platform),
+  parent: () => Promise<string | null> = async () => null,
 ): DialogService {
   const find = remembered(which);
   const { programs, missing } = dialogHelpers(platform);
@@ -629,7 +642,8 @@ export function systemDialogs(
       if (path === null) continue;
       const call = build(helperDialogs(helper, process.cwd()));
       const base = helper === 'zenity' || helper === 'kdialog' ? helperEnv(env) : env;
-      const run = await runHelper(path, call.args, { env: { ...base, ...call.env } });
+      const args = [...attachArgs(helper, await parent().catch(() => null)), ...call.args];
+      const run = await runHelper(path, args, { env: { ...base, ...call.env } });
       return call.read(run);
     }
     throw new Error(missing);

@@ -64,4 +64,6 @@ export interface AppWindow {
   reload(): Promise<void>;
   /** While true, a system dialog is open over the window: the page and the menu bar take no input. */
   setModal(modal: boolean): Promise<void>;
+  /** The window's id on an X11 display ("0x3a00002"), for a dialog to stand over it; null elsewhere. */
+  nativeId(): Promise<string | null>;
 }

@@ -15,6 +15,7 @@ import {
   pageScript,
   RECEIVE,
 } from '../../../bridge/scripts.js';
+import { findOnPath, runHelper } from '../../helpers/node/systemHelpers.js';
 import type { Menu } from '../common/menu.js';
 import type { AppWindow, WindowSpec } from '../common/window.js';
 import { type DrawnMenu, drawnMenu, MENU_BINDING, menuBarScript, SET_MENU } from './menuBar.js';
@@ -29,12 +30,18 @@ const isRoot = () => process.getuid?.() === 0;
 
 const html = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;');
 
+/**
+ * Marks this process's window among the display's: an app window's X11 class is made of its first
+ * address, which carries the mark.
+ */
+const WINDOW_MARK = `brevio-window-${process.pid}`;
+
 function launchArgs(spec: WindowSpec): string[] {
   return [
     // The page comes once the bridge is in place, so that the page's first script already finds it;
     // until then the window shows its background. (An app window needs a real address: about:blank
     // would open a browser window with tabs.) It bears the application's title from the first frame.
-    `--app=data:text/html,${encodeURIComponent(`<title>${html(spec.title)}</title><body style="background:${spec.background}"></body>`)}`,
+    `--app=data:text/html,${encodeURIComponent(`<!--${WINDOW_MARK}--><title>${html(spec.title)}</title><body style="background:${spec.background}"></body>`)}`,
     `--window-size=${spec.size.width},${spec.size.height}`,
     '--no-first-run',
     '--no-default-browser-check',
@@ -117,6 +124,7 @@ export async function openWindow(spec: WindowSpec): Promise<AppWindow> {
   let bridge: number | undefined;
   let closed = false;
   let modal = false;
+  let x11Id: string | null = null;
   let menu: DrawnMenu | null = null;
   let onMenuChoice: (id: string) => void = () => {};
 
@@ -334,7 +342,28 @@ export async function openWindow(spec: WindowSpec): Promise<AppWindow> {
       modal = next;
       await call(SET_MODAL, next);
     },
+    async nativeId() {
+      x11Id ??= await findX11Window(WINDOW_MARK);
+      return x11Id;
+    },
   };
+}
+
+/**
+ * The id of the X11 window whose class carries `mark`, read from the display's window tree; null
+ * without an X11 display or its `xwininfo`, or when no such window is there.
+ */
+async function findX11Window(mark: string): Promise<string | null> {
+  if (process.platform === 'win32' || process.platform === 'darwin' || !process.env.DISPLAY) return null;
+  const program = findOnPath('xwininfo');
+  if (!program) return null;
+  const { code, stdout } = await runHelper(program, ['-root', '-tree']).catch(() => ({
+    code: 1,
+    stdout: '',
+  }));
+  if (code !== 0) return null;
+  const line = stdout.split('\n').find((row) => row.includes(mark));
+  return line?.match(/^\s*(0x[0-9a-f]+)\s/)?.[1] ?? null;
 }
 
 /**
