@@ -2,13 +2,14 @@
 // second run, addresses the page opens or goes to, services of the window that fail, and input while a
 // system dialog is open over it.
 
-import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { findBrowser } from '../platform/window/node/browser.js';
 import { tempDir } from './brevio.js';
 import { clip, copyAs } from './fixtures.js';
 import { slowClip, until } from './processes.js';
+import { waitingDialog } from './waitingDialog.js';
 import { dropOn, ended, startWindow } from './window.js';
 
 type State = {
@@ -156,25 +157,16 @@ describe.skipIf(!findBrowser() || process.platform !== 'linux')('the window as a
 
   test('while a system dialog is open no key, click or drop starts anything, and no second dialog opens', async () => {
     const dataDir = tempDir();
-    // A file picker of the system that stays open until the test closes it, as a person would.
-    const helpers = join(dataDir, 'helpers');
-    mkdirSync(helpers);
-    const opened = join(dataDir, 'opened');
-    const close = join(dataDir, 'close');
-    writeFileSync(
-      join(helpers, 'zenity'),
-      `#!/bin/sh\necho x >> "${opened}"\nwhile [ ! -e "${close}" ]; do sleep 0.05; done\nexit 1\n`,
-    );
-    chmodSync(join(helpers, 'zenity'), 0o755);
+    const dialog = waitingDialog(dataDir);
     const input = copyAs(await clip(), tempDir(), 'trip.mp4');
     const other = copyAs(await clip(), tempDir(), 'other.mp4');
     const { app, page } = await startWindow([input], dataDir, {
       LANG: 'en_US.UTF-8',
-      PATH: `${helpers}:${process.env.PATH}`,
+      PATH: dialog.path,
     });
     await page.getByRole('row').filter({ hasText: 'trip.mp4' }).waitFor();
     await page.keyboard.press('Control+o');
-    expect(await until(() => existsSync(opened), 20_000)).toBe(true);
+    expect(await until(() => dialog.calls().length > 0, 20_000)).toBe(true);
 
     await page.keyboard.press('F5');
     await page.keyboard.press('Control+o');
@@ -182,9 +174,9 @@ describe.skipIf(!findBrowser() || process.platform !== 'linux')('the window as a
     await dropOn(page, [other]);
     await page.keyboard.press('F10');
     expect(await page.evaluate(state)).toMatchObject({ running: false, files: [{ path: input }] });
-    expect(readFileSync(opened, 'utf8')).toBe('x\n');
+    expect(dialog.calls()).toHaveLength(1);
 
-    writeFileSync(close, '');
+    dialog.close();
     // Closed, the page takes keys again.
     await expect
       .poll(async () => {
@@ -192,7 +184,7 @@ describe.skipIf(!findBrowser() || process.platform !== 'linux')('the window as a
         return ((await page.evaluate(state)) as State).running;
       })
       .toBe(true);
-    expect(readFileSync(opened, 'utf8')).toBe('x\n');
+    expect(dialog.calls()).toHaveLength(1);
     await page.evaluate('brevio.jobs.stop()');
     await ended(app);
   });

@@ -1,7 +1,7 @@
 // The window as a user starts it, in the real browser: headless, with the test-only DevTools port that
 // lets a test attach, look into the page and drop files on it.
 
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
@@ -11,12 +11,11 @@ import { describe, expect, test } from 'vitest';
 import { findBrowser } from '../platform/window/node/browser.js';
 import { APP, agentEnv, tempDir } from './brevio.js';
 import { clip, copyAs } from './fixtures.js';
-import { processesNaming, slowClip, startApp, toolsNaming, until, xvfbArgs } from './processes.js';
-import { attach, dropOn, ended, startWindow } from './window.js';
+import { processesNaming, slowClip, startApp, toolsNaming, until } from './processes.js';
+import { onRealDisplay, realDisplayReady } from './realDisplay.js';
+import { attach, dropOn, ended, menuParts, startWindow } from './window.js';
 
 const browser = findBrowser();
-
-const onPath = (program: string) => spawnSync('sh', ['-c', 'command -v "$0"', program]).status === 0;
 
 /** The browser processes that run with a profile inside `dataDir`. */
 const browsersOf = (dataDir: string) =>
@@ -230,27 +229,36 @@ describe.skipIf(!browser || process.platform !== 'linux')('the window', () => {
     }
   });
 
-  test('a second start hands its path to the first and ends at once; one without paths sends nothing', async () => {
+  test('a second start hands its path to the first and ends at once, with a display or without; one without paths sends nothing', async () => {
     const { app, page, dataDir, env } = await startWindow();
     await page.evaluate('window.events = []; brevio.onMenu((event) => window.events.push(event))');
     const clip = join(dataDir, 'a.mp4');
     writeFileSync(clip, 'x');
     // At once: within two seconds, or three times what printing the version takes on this machine right
     // now (a second window, or a wait for the first, takes far longer).
-    const timed = (args: string[]) => {
+    const timed = (args: string[], more: NodeJS.ProcessEnv = {}) => {
       const started = Date.now();
-      const run = spawnSync(process.execPath, [APP, ...args], { env: agentEnv(env) });
+      const run = spawnSync(process.execPath, [APP, ...args], { env: agentEnv({ ...env, ...more }) });
       return { code: run.status, ms: Date.now() - started };
     };
     const bound = Math.max(2000, 3 * timed(['--cli', 'version']).ms);
-    for (const args of [[clip], []]) {
-      const second = timed(args);
+    // One that could not open a window of its own (no display) hands its paths over all the same.
+    const noDisplay = { DISPLAY: '', WAYLAND_DISPLAY: '', BREVIO_TEST_HEADLESS: '' };
+    for (const [args, more] of [
+      [[clip], {}],
+      [[], {}],
+      [[clip], noDisplay],
+    ] as const) {
+      const second = timed([...args], more);
       expect(second.code).toBe(0);
       expect(second.ms, `ended after ${second.ms} ms`).toBeLessThanOrEqual(bound);
     }
-    await page.waitForFunction(() => (globalThis as unknown as { events: unknown[] }).events.length > 0);
+    await page.waitForFunction(() => (globalThis as unknown as { events: unknown[] }).events.length > 1);
     await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(await page.evaluate('window.events')).toEqual([{ kind: 'add-paths', paths: [clip] }]);
+    expect(await page.evaluate('window.events')).toEqual([
+      { kind: 'add-paths', paths: [clip] },
+      { kind: 'add-paths', paths: [clip] },
+    ]);
     await ended(app);
   });
 
@@ -287,30 +295,32 @@ describe.skipIf(!browser || process.platform !== 'linux')('the window', () => {
     expect(await until(() => browsersOf(dataDir).length === 0, 5000), 'the browser outlived it').toBe(true);
   });
 
-  test.skipIf(!onPath('xvfb-run'))(
-    'under a real display it is an app window: no tabs, no address bar, no warning bar',
+  test.skipIf(!realDisplayReady())(
+    'under a real display it is an app window: no tabs, no address bar, no warning bar, its title from the first frame',
     async () => {
       const dataDir = tempDir();
-      const env = agentEnv({ BREVIO_USER_DATA_DIR: dataDir, BREVIO_TEST_DEVTOOLS: '1', LANG: 'ja_JP.UTF-8' });
-      const display = spawn(
-        'xvfb-run',
-        [...xvfbArgs(), '-s', '-screen 0 1400x900x24', process.execPath, APP],
-        {
-          env,
-          detached: true,
-          stdio: 'ignore',
-        },
-      );
+      const env = agentEnv({ BREVIO_USER_DATA_DIR: dataDir, BREVIO_TEST_DEVTOOLS: '1', LANG: 'en_US.UTF-8' });
+      const display = await onRealDisplay([process.execPath, APP], env);
+      // Every title the window shows while it starts, in order, up to its menu bar.
+      const titles: string[] = [];
+      const watching = setInterval(() => {
+        for (const name of display.windows()) if (titles.at(-1) !== name) titles.push(name);
+      }, 10);
       try {
         const page = await attach(dataDir);
+        await expect.poll(async () => (await menuParts(page)).length).toBeGreaterThan(0);
         // The browser's own bars would take their height off the page's.
         const bars = await page.evaluate('window.outerHeight - window.innerHeight');
         expect(bars).toBeLessThan(30);
-        expect(await page.evaluate('[innerWidth, document.title]')).toEqual([1280, 'ブレビオ']);
+        expect(await page.evaluate('[innerWidth, document.title]')).toEqual([1280, 'Brevio']);
       } finally {
-        process.kill(-(display.pid as number), 'SIGTERM');
-        await until(() => browsersOf(dataDir).length === 0, 10_000);
+        clearInterval(watching);
       }
+      // Before its first frame the browser names a new app window after its address, for some
+      // milliseconds; from the first frame on, the title is the application's, the page's own included.
+      const [first, ...then] = titles;
+      expect(first === 'Brevio' || first?.startsWith('_text/html,')).toBe(true);
+      expect(then.filter((title) => title !== 'Brevio')).toEqual([]);
     },
   );
 

@@ -2,12 +2,15 @@
 // browser never acts on its own keys; here it would, so this is where a reload or a window of the
 // browser's own would show.
 
+import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { findBrowser } from '../platform/window/node/browser.js';
 import { APP, agentEnv, tempDir } from './brevio.js';
+import { clip, copyAs } from './fixtures.js';
+import { until } from './processes.js';
 import {
   BROWSER_BUTTONS,
   BROWSER_KEYS,
@@ -15,6 +18,7 @@ import {
   type RealDisplay,
   realDisplayReady,
 } from './realDisplay.js';
+import { waitingDialog } from './waitingDialog.js';
 import { attach } from './window.js';
 
 /** What a reload, a step in history, zoom or a browser's bar or dialog would change. */
@@ -49,6 +53,17 @@ async function pressed(page: Page, display: RealDisplay, act: () => void, what: 
   await expect.poll(marks, { message: `the page never saw the key after ${what}` }).toBe(before + 1);
 }
 
+/** Counts the marker key's presses in the page's document, which adds no global to the page. */
+async function countMarks(page: Page) {
+  await page.evaluate(`window.addEventListener('keydown', (event) => {
+    if (event.key !== 'ScrollLock') return;
+    const root = document.documentElement;
+    root.dataset.marks = String(Number(root.dataset.marks ?? 0) + 1);
+  })`);
+}
+
+const onPath = (program: string) => spawnSync('sh', ['-c', 'command -v "$0"', program]).status === 0;
+
 describe.skipIf(!realDisplayReady() || !findBrowser())('the window on a real display', () => {
   test('no key or mouse button of the browser reloads the page, steps through history, zooms or opens anything', async () => {
     const dataDir = tempDir();
@@ -59,12 +74,7 @@ describe.skipIf(!realDisplayReady() || !findBrowser())('the window on a real dis
     const display = await onRealDisplay([process.execPath, APP, listed], env);
     const page = await attach(dataDir);
     await expect.poll(() => page.evaluate('__brevio.state().files.length')).toBe(1);
-    // The marker's count lives in the document, which adds no global to the page.
-    await page.evaluate(`window.addEventListener('keydown', (event) => {
-      if (event.key !== 'ScrollLock') return;
-      const root = document.documentElement;
-      root.dataset.marks = String(Number(root.dataset.marks ?? 0) + 1);
-    })`);
+    await countMarks(page);
     display.x('xdotool', 'mousemove', '640', '500');
     const calm = await look(page);
     const windows = display.windows();
@@ -96,4 +106,44 @@ describe.skipIf(!realDisplayReady() || !findBrowser())('the window on a real dis
     expect(await look(page)).toEqual({ ...calm, dialogs: 1 });
     expect(display.windows()).toEqual(windows);
   }, 120_000);
+
+  test.skipIf(!onPath('xwininfo'))(
+    'a system dialog stands over the window, and while it is open the window takes no key',
+    async () => {
+      const dataDir = tempDir();
+      const dialog = waitingDialog(dataDir);
+      const input = copyAs(await clip(), tempDir(), 'trip.mp4');
+      const env = agentEnv({
+        BREVIO_USER_DATA_DIR: dataDir,
+        BREVIO_TEST_DEVTOOLS: '1',
+        LANG: 'en_US.UTF-8',
+        PATH: dialog.path,
+      });
+      const display = await onRealDisplay([process.execPath, APP, input], env);
+      const page = await attach(dataDir);
+      await expect.poll(() => page.evaluate('__brevio.state().files.length')).toBe(1);
+      await countMarks(page);
+      display.x('xdotool', 'mousemove', '640', '500');
+      display.key('ctrl+o');
+      expect(await until(() => dialog.calls().length > 0, 20_000)).toBe(true);
+      const window = Number(display.x('xdotool', 'search', '--onlyvisible', '--name', '^Brevio$').trim());
+      expect(dialog.calls()[0]).toContain(`--attach=0x${window.toString(16)}`);
+
+      display.key('F5', 'ctrl+o', 'F10');
+      dialog.close();
+      // Once the dialog has gone the page sees keys again, and the ones pressed before were taken.
+      await expect
+        .poll(async () => {
+          display.key('Scroll_Lock');
+          return page.evaluate('Number(document.documentElement.dataset.marks ?? 0)');
+        })
+        .toBeGreaterThan(0);
+      expect(await page.evaluate('__brevio.state().running')).toBe(false);
+      expect(dialog.calls()).toHaveLength(1);
+      display.key('F5');
+      await expect.poll(() => page.evaluate('__brevio.state().running')).toBe(true);
+      await page.evaluate('brevio.jobs.stop()');
+    },
+    120_000,
+  );
 });
