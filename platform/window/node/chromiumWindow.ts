@@ -189,18 +189,17 @@ export async function openWindow(spec: WindowSpec): Promise<AppWindow> {
   await own(isolatedScript(icon), BRIDGE_WORLD);
   await own(menuBarScript(), BRIDGE_WORLD);
   await keepTitle();
-  // A page loaded anew (a reload) is staying, and shows the application's title and menu again. Its
-  // history holds the application's page alone: there is nothing to go back or forward to.
+  // A page loaded anew (a reload) is staying, and shows the application's menu again (its title comes
+  // with its start). Its history holds the application's page alone: nothing to go back or forward to.
   page.on('load', () => {
     leaving = false;
-    void showTitle();
     void showMenu();
     void cdp.send('Page.resetNavigationHistory').catch(() => {});
   });
 
   async function receive(message: PageMessage, from: number) {
     if (message.type === 'drop')
-      return send({ type: 'dropped', id: message.id, paths: await dropped(message) }, from);
+      return send({ type: 'dropped', id: message.id, paths: await dropped(message, from) }, from);
     if (message.type === 'resized') return keepMinimumSize();
     if (message.type === 'leaving') {
       leaving = true;
@@ -230,12 +229,12 @@ export async function openWindow(spec: WindowSpec): Promise<AppWindow> {
   }
 
   /** The paths of a drop's files, read from the File objects the bridge holds; empty text for none. */
-  async function dropped({ id, count }: { id: number; count: number }): Promise<string[]> {
+  async function dropped({ id, count }: { id: number; count: number }, contextId: number): Promise<string[]> {
     const paths: string[] = [];
     const files = Math.min(Math.max(0, Math.floor(count) || 0), MAX_DROPPED);
     for (let i = 0; i < Math.max(files, 1); i++) {
       const expression = `globalThis[${JSON.stringify(DROPPED_FILE)}](${id}, ${i}, ${i >= files - 1})`;
-      const { result } = await cdp.send('Runtime.evaluate', { contextId: bridge, expression });
+      const { result } = await cdp.send('Runtime.evaluate', { contextId, expression });
       if (i >= files || !result.objectId) continue;
       const info = await cdp
         .send('DOM.getFileInfo', { objectId: result.objectId })
