@@ -8,7 +8,8 @@ import { binsIn, setBins, setScratchBase } from './media/setup.js';
 import { initLogger } from './userData/errorLog.js';
 import { initLang } from './userData/lang.js';
 
-export async function start(mode: AgentMode | undefined): Promise<void> {
+/** `argv`: the program's own command line, its executable first. */
+export async function start(mode: AgentMode | undefined, argv: readonly string[]): Promise<void> {
   setBins(binsIn(isPackaged() ? resourcesDir() : APP_DIR));
   initLogger();
   if (mode) {
@@ -18,6 +19,6 @@ export async function start(mode: AgentMode | undefined): Promise<void> {
   } else {
     // Only window mode loads the desktop layer.
     const { runWindowMode } = await import('./shell/windowMode.js');
-    await runWindowMode(process.argv);
+    await runWindowMode(argv);
   }
 }

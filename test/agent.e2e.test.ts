@@ -1,7 +1,8 @@
+import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { brevio, tempDir } from './brevio.js';
+import { APP, brevio, tempDir } from './brevio.js';
 
 describe('the command line as a user starts it', () => {
   test('no verb prints the top help with exit code 2; help exits 0', () => {
@@ -91,5 +92,19 @@ describe('the command line as a user starts it', () => {
     const run = brevio([]);
     expect(run.code).toBe(1);
     expect(run.stderr).toMatch(/--cli --help/);
+  });
+
+  test.each([
+    [['--version'], /^\d+\.\d+\.\d+\n$/],
+    [['--help'], /^Brevio \d+\.\d+\.\d+ — .*\n\nUsage: /s],
+    [['-h'], /^Brevio \d+\.\d+\.\d+ — /],
+  ])('%j without a switch is answered on the command line, with no display too', (args, printed) => {
+    const run = brevio(args, { DISPLAY: '', WAYLAND_DISPLAY: '' });
+    expect([run.code, run.stdout]).toEqual([0, expect.stringMatching(printed)]);
+  });
+
+  test('the built entry runs as a program of its own, as the command npm links to it', () => {
+    const run = spawnSync(join(APP, 'dist', 'main', 'index.js'), ['--cli', 'version'], { encoding: 'utf8' });
+    expect([run.status, run.stdout]).toEqual([0, expect.stringMatching(/^\d+\.\d+\.\d+\n$/)]);
   });
 });

@@ -21,12 +21,20 @@ export interface Started {
   exitedAt: () => number | undefined;
 }
 
+/** Starts `node <app> ...args` as `startProgram` does. */
+export const startApp = (args: readonly string[], env: NodeJS.ProcessEnv = {}, cwd = APP): Started =>
+  startProgram([process.execPath, APP, ...args], env, cwd);
+
 /**
- * Starts `node <app> ...args` with all three streams piped, in the environment of `agentEnv`; it is
- * killed when the test ends, if it still runs then.
+ * Starts a command with all three streams piped, in the environment of `agentEnv`; it is killed when
+ * the test ends, if it still runs then.
  */
-export function startApp(args: readonly string[], env: NodeJS.ProcessEnv = {}, cwd = APP): Started {
-  const child = spawn(process.execPath, [APP, ...args], { cwd, env: agentEnv(env) });
+export function startProgram(
+  [program, ...args]: readonly string[],
+  env: NodeJS.ProcessEnv = {},
+  cwd = APP,
+): Started {
+  const child = spawn(program as string, args, { cwd, env: agentEnv(env) });
   onTestFinished(() => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
   });

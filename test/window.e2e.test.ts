@@ -51,6 +51,19 @@ describe.skipIf(!browser || process.platform !== 'linux')('the window', () => {
     await ended(app);
   });
 
+  const ENTRY = join(APP, 'dist', 'main', 'index.js');
+  test.each([
+    ['the command npm links', [ENTRY]],
+    ['node and the entry', [process.execPath, ENTRY]],
+  ])('started by %s without files, the window shows no notice and no file', async (_, command) => {
+    const { app, page } = await startWindow([], tempDir(), {}, command);
+    await expect.poll(() => page.evaluate('__brevio.state().ready')).toBe(true);
+    // Two requests one after the other: by their answers the launch paths have been asked and expanded.
+    await page.evaluate('brevio.files.expand([]).then(() => brevio.files.expand([]))');
+    expect(await page.evaluate('__brevio.state()')).toMatchObject({ notice: null, files: [] });
+    await ended(app);
+  });
+
   test("a dropped file gives its full path in the page's own drop handler; a file made in the page gives none", async () => {
     const { app, page, dataDir } = await startWindow();
     const file = join(dataDir, 'holiday clip.mp4');

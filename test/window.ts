@@ -5,23 +5,31 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterEach, expect } from 'vitest';
-import { tempDir } from './brevio.js';
-import { type Started, startApp, until } from './processes.js';
+import { APP, tempDir } from './brevio.js';
+import { type Started, startProgram, until } from './processes.js';
 
 const attached: Browser[] = [];
 afterEach(async () => {
   for (const b of attached.splice(0)) await b.close().catch(() => {});
 });
 
-/** Starts the window in its own data folder; resolves once the page shows and a test can attach. */
-export async function startWindow(args: string[] = [], dataDir = tempDir(), more: NodeJS.ProcessEnv = {}) {
+/**
+ * Starts the window in its own data folder, by `node <app>` unless another command is given; resolves
+ * once the page shows and a test can attach.
+ */
+export async function startWindow(
+  args: string[] = [],
+  dataDir = tempDir(),
+  more: NodeJS.ProcessEnv = {},
+  command = [process.execPath, APP],
+) {
   const env = {
     BREVIO_USER_DATA_DIR: dataDir,
     BREVIO_TEST_HEADLESS: '1',
     BREVIO_TEST_DEVTOOLS: '1',
     ...more,
   };
-  const app = startApp(args, env);
+  const app = startProgram([...command, ...args], env);
   const page = await attach(dataDir);
   // The start has finished once the menu is drawn: the window is the application's then.
   await expect.poll(async () => (await menuParts(page)).length, { timeout: 30_000 }).toBeGreaterThan(0);

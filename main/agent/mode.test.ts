@@ -12,6 +12,11 @@ describe('agentModeFromArgv', () => {
     [['node', 'app', '--cli'], { kind: 'cli', args: [] }],
     [['node', 'app', '--cli=inspect', '--CLI', '/v/a.mp4'], undefined],
     [['node', 'app'], undefined],
+    // Without a switch, a version or help request first is the command line's.
+    [['brevio', '--version'], { kind: 'cli', args: ['--version'] }],
+    [['brevio', '-h'], { kind: 'cli', args: ['-h'] }],
+    [['brevio', '--help', '--json'], { kind: 'cli', args: ['--help', '--json'] }],
+    [['brevio', '/v/a.mp4', '--help'], undefined],
   ])('%j', (argv, mode) => {
     expect(agentModeFromArgv(argv)).toEqual(mode);
   });

@@ -2,10 +2,25 @@
 
 export type AgentMode = { kind: 'cli'; args: string[] } | { kind: 'mcp' };
 
-/** The first argument that is exactly a switch decides; every other argument is kept or ignored. */
+/**
+ * The process's command line as the program's own: its executable, then its arguments. Node puts the
+ * script it runs between the two.
+ */
+export function ownCommandLine(processArgv: readonly string[]): string[] {
+  return [processArgv[0] ?? '', ...processArgv.slice(2)];
+}
+
+/** Asked first of the program without a switch, these are the command line's: a window answers neither. */
+const COMMAND_LINE_FIRST = ['--version', '-v', '--help', '-h'];
+
+/**
+ * The first argument that is exactly a switch decides; every other argument is kept or ignored. With
+ * none, a version or help request as the first argument is the command line's.
+ */
 export function agentModeFromArgv(argv: readonly string[]): AgentMode | undefined {
   const at = argv.findIndex((a) => a === '--cli' || a === '--mcp');
-  if (at < 0) return undefined;
+  if (at < 0)
+    return COMMAND_LINE_FIRST.includes(argv[1] ?? '') ? { kind: 'cli', args: argv.slice(1) } : undefined;
   return argv[at] === '--mcp' ? { kind: 'mcp' } : { kind: 'cli', args: argv.slice(at + 1) };
 }
 
