@@ -2,7 +2,8 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { APP, brevio, tempDir } from './brevio.js';
+import { APP, agentEnv, brevio, tempDir } from './brevio.js';
+import { clip, copyAs } from './fixtures.js';
 
 describe('the command line as a user starts it', () => {
   test('no verb prints the top help with exit code 2; help exits 0', () => {
@@ -107,4 +108,27 @@ describe('the command line as a user starts it', () => {
     const run = spawnSync(join(APP, 'dist', 'main', 'index.js'), ['--cli', 'version'], { encoding: 'utf8' });
     expect([run.status, run.stdout]).toEqual([0, expect.stringMatching(/^\d+\.\d+\.\d+\n$/)]);
   });
+
+  test.skipIf(spawnSync('sh', ['-c', 'command -v script']).status !== 0)(
+    'a fit shows its percentage in place on a terminal, and only its lines when piped',
+    async () => {
+      const input = copyAs(await clip(), tempDir(), 'trip.mp4');
+      const args = ['--cli', 'fit', input, '--destination', 'discord', '--overwrite'];
+      const piped = brevio(args, { LANG: 'en_US.UTF-8' });
+      expect(piped.stderr).toBe('[0/1 done] Fitting trip.mp4 to the limit\n');
+      // A pseudo-terminal of its own, as a person's shell gives it.
+      const command = [process.execPath, APP, ...args]
+        .map((arg) => `'${arg.replaceAll("'", "'\\''")}'`)
+        .join(' ');
+      const shown = spawnSync('script', ['-qec', command, '/dev/null'], {
+        env: agentEnv({ LANG: 'en_US.UTF-8' }),
+        encoding: 'utf8',
+      });
+      expect(shown.status).toBe(0);
+      const frames = shown.stdout.split('\r').filter((frame) => frame.startsWith('[0/1 done]'));
+      expect(frames.length).toBeGreaterThan(2);
+      expect(frames.at(-1)).toMatch(/^\[0\/1 done\] Fitting trip\.mp4 to the limit 100%\x1b\[K/);
+      expect(shown.stdout).toMatch(/\nFitted 1 of 1 file\(s\) within 9\.5 MB/);
+    },
+  );
 });

@@ -243,14 +243,31 @@ describe('runCli', () => {
 });
 
 test('the progress printer stays quiet in JSON mode and counts done inputs', () => {
-  progressPrinter(true)({ message: 'x', done: 1, total: 3 });
+  progressPrinter(true, true).report({ message: 'x', done: 1, total: 3 });
   expect(printed).toEqual([]);
-  const print = progressPrinter(false);
-  print({ message: 'Fitting a.mp4 to the limit', total: 3 });
-  print({ message: 'Fitting b.mp4 to the limit', done: 1, total: 3 });
-  print({ message: 'no counter', total: 0 });
+  const { report } = progressPrinter(false, false);
+  report({ message: 'Fitting a.mp4 to the limit', total: 3, ratio: 0.2 });
+  report({ message: 'Fitting a.mp4 to the limit', total: 3, ratio: 0.7 });
+  report({ message: 'Fitting b.mp4 to the limit', done: 1, total: 3 });
+  report({ message: 'no counter', total: 0 });
   expect(stream(2)).toBe(
     '[0/3 done] Fitting a.mp4 to the limit\n[1/3 done] Fitting b.mp4 to the limit\nno counter\n',
+  );
+});
+
+test('on a terminal the line of the file in progress shows its percentage, written over in place', () => {
+  const { report, end } = progressPrinter(false, true);
+  report({ message: 'Fitting a.mp4 to the limit', total: 2, ratio: 0 });
+  report({ message: 'Fitting a.mp4 to the limit', total: 2, ratio: 0.004 });
+  report({ message: 'Fitting a.mp4 to the limit', total: 2, ratio: 0.456 });
+  report({ message: 'Fitting b.mp4 to the limit', done: 1, total: 2, ratio: 1 });
+  end();
+  expect(stream(2)).toBe(
+    [
+      '\r[0/2 done] Fitting a.mp4 to the limit 0%\x1b[K',
+      '\r[0/2 done] Fitting a.mp4 to the limit 45%\x1b[K\n',
+      '\r[1/2 done] Fitting b.mp4 to the limit 100%\x1b[K\n',
+    ].join(''),
   );
 });
 

@@ -102,29 +102,47 @@ async function runCommand(command: CommandSpec, input: CheckedInput, json: boole
   const controller = new AbortController();
   const onInterrupt = () => controller.abort();
   process.on('SIGINT', onInterrupt);
+  const progress = progressPrinter(json, process.stderr.isTTY === true);
   try {
-    return await command.run(input, {
-      origin: 'cli',
-      progress: progressPrinter(json),
-      signal: controller.signal,
-    });
+    return await command.run(input, { origin: 'cli', progress: progress.report, signal: controller.signal });
   } finally {
+    progress.end();
     process.off('SIGINT', onInterrupt);
   }
 }
 
-export function progressPrinter(json: boolean): (report: CommandProgress) => void {
+/**
+ * Progress lines on standard error, none with --json. Each line is printed once as it comes; on a
+ * terminal the line of the file in progress also shows its percentage, rewritten in place.
+ */
+export function progressPrinter(json: boolean, terminal: boolean) {
   let last: string | undefined;
-  return (report) => {
+  let shown: string | undefined;
+  const report = (progress: CommandProgress) => {
     if (json) return;
-    const counter = report.total
-      ? `[${kt('kit.progress.done', { done: report.done ?? 0, total: report.total })}] `
+    const counter = progress.total
+      ? `[${kt('kit.progress.done', { done: progress.done ?? 0, total: progress.total })}] `
       : '';
-    const text = counter + report.message;
-    if (text === last) return;
+    const text = counter + progress.message;
+    if (!terminal) {
+      if (text !== last) line(2, text);
+      last = text;
+      return;
+    }
+    const percent = progress.ratio === undefined ? '' : ` ${Math.floor(progress.ratio * 100)}%`;
+    if (`${text}${percent}` === shown) return;
+    // A new line keeps the one before; the same line is written over, and the rest of the old cleared.
+    if (text !== last && last !== undefined) out(2, '\n');
+    out(2, `\r${text}${percent}\x1b[K`);
     last = text;
-    line(2, text);
+    shown = `${text}${percent}`;
   };
+  /** Ends the line a terminal is left on. */
+  const end = () => {
+    if (terminal && last !== undefined) out(2, '\n');
+    last = shown = undefined;
+  };
+  return { report, end };
 }
 
 function printResult(result: CommandResult, command: CommandInfo, exe: string, json: boolean): void {

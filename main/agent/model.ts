@@ -22,6 +22,8 @@ export interface CommandProgress {
   done?: number;
   total?: number;
   file?: string;
+  /** How far the file in progress has come, 0 to 1, where that is known. */
+  ratio?: number;
 }
 
 export interface CommandContext {

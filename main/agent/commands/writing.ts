@@ -48,6 +48,7 @@ export function runJobs(
         done: p.index,
         total: p.total,
         file: p.name,
+        ratio: p.ratio,
       }),
   });
 }
