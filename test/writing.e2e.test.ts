@@ -207,6 +207,7 @@ describe('fit from the command line', () => {
     expect(result.data.files[0]).toMatchObject({
       ok: false,
       outputs: [],
+      within_limit: false,
       error: 'Longer than the destination allows',
     });
     expect(listing(dir)).toEqual(['long.mp4']);

@@ -68,9 +68,10 @@ function recordOf(result: JobResult): FileRecord {
     ok: result.ok,
     skipped: result.skipped,
     outputs,
+    // A failed input has nothing within the limit.
     ...(limit === null
       ? {}
-      : { limit_mb: mb(limit), within_limit: result.outputs.every((o) => o.bytes <= limit) }),
+      : { limit_mb: mb(limit), within_limit: result.ok && result.outputs.every((o) => o.bytes <= limit) }),
     error: result.error,
   };
 }

@@ -1,3 +1,4 @@
+import { getEventListeners } from 'node:events';
 import { describe, expect, test } from 'vitest';
 import { MediaError } from '../errors.js';
 import { slots, together } from './parallel.js';
@@ -47,6 +48,19 @@ describe('slots', () => {
     expect(await after).toBe('next');
     expect(cancelled.gated.begun).toBe(false);
     await expect(inSlot(AbortSignal.abort(), cancelled.work)).rejects.toMatchObject({ code: 'canceled' });
+  });
+
+  test('however many wait under one signal, the signal holds one listener', async () => {
+    const inSlot = slots(1);
+    const first = gate('first');
+    const stop = new AbortController();
+    const running = inSlot(stop.signal, first.work);
+    const waiting = Array.from({ length: 20 }, (_, i) => inSlot(stop.signal, gate(i).work));
+    expect(getEventListeners(stop.signal, 'abort')).toHaveLength(1);
+    stop.abort();
+    for (const wait of waiting) await expect(wait).rejects.toMatchObject({ code: 'canceled' });
+    first.open();
+    expect(await running).toBe('first');
   });
 
   test('a group takes its places all at once, and those after it wait their turn behind it', async () => {

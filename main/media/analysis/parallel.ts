@@ -2,6 +2,7 @@
 // jobs and plans ask at once, and a group of them stops together.
 
 import { availableParallelism } from 'node:os';
+import { whenCancelled } from '../cancellation.js';
 import { isCanceled, MediaError } from '../errors.js';
 
 /**
@@ -32,20 +33,17 @@ export function slots(count: number): Slot {
         free -= places;
         return resolve();
       }
-      const leave = () => {
-        waiting.splice(waiting.indexOf(entry), 1);
-        reject(new MediaError('canceled'));
-        wake();
-      };
-      const entry = {
-        places,
-        start: () => {
-          signal?.removeEventListener('abort', leave);
-          resolve();
-        },
-      };
+      const entry = { places, start: resolve };
       waiting.push(entry);
-      signal?.addEventListener('abort', leave, { once: true });
+      // A cancellation while it still waits takes it out of the line.
+      if (!signal) return;
+      whenCancelled(signal).catch((failure: unknown) => {
+        const at = waiting.indexOf(entry);
+        if (at < 0) return;
+        waiting.splice(at, 1);
+        reject(failure);
+        wake();
+      });
     });
   return async (signal, work, places = 1) => {
     // A group larger than the whole bound takes it all.

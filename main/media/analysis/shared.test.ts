@@ -1,3 +1,4 @@
+import { getEventListeners } from 'node:events';
 import { describe, expect, test } from 'vitest';
 import type { EncodeContext, StageProgress } from '../context.js';
 import { MediaError } from '../errors.js';
@@ -35,6 +36,16 @@ function controlled() {
 }
 
 describe('Measurements', () => {
+  test('the parts of one plan waiting for one measurement hold one listener on their signal', async () => {
+    const cache = new Measurements<string>();
+    const m = controlled();
+    const stop = new AbortController();
+    const waits = Array.from({ length: 20 }, () => cache.get('k', { signal: stop.signal }, m.measure));
+    expect(getEventListeners(stop.signal, 'abort')).toHaveLength(1);
+    m.finish('v');
+    expect(await Promise.all(waits)).toEqual(Array(20).fill('v'));
+  });
+
   test('a second caller joins the running measurement and a later one gets the kept value', async () => {
     const cache = new Measurements<string>();
     const m = controlled();

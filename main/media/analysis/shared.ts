@@ -1,6 +1,7 @@
 // Measurements of a file that a plan and the run after it both need: the first caller starts one,
 // later callers join it while it runs, and its answer is kept for the life of the process.
 
+import { whenCancelled } from '../cancellation.js';
 import type { EncodeContext, StageProgress } from '../context.js';
 import { MediaError } from '../errors.js';
 import type { MediaInfo } from '../probe.js';
@@ -21,12 +22,7 @@ interface Running<T> {
 
 /** Follows `work`, or fails as cancelled the moment `signal` aborts, whichever comes first. */
 function untilAborted<T>(work: Promise<T>, signal?: AbortSignal): Promise<T> {
-  if (!signal) return work;
-  return new Promise((resolve, reject) => {
-    const stop = () => reject(new MediaError('canceled'));
-    signal.addEventListener('abort', stop, { once: true });
-    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', stop));
-  });
+  return signal ? Promise.race([work, whenCancelled(signal)]) : work;
 }
 
 /**
