@@ -22,7 +22,7 @@ import {
   summaryText,
 } from './model.js';
 import { out } from './output.js';
-import { resultRows } from './rows.js';
+import { NAME_COLUMNS, resultRows } from './rows.js';
 import { selfCommand } from './self.js';
 
 /** The program as usage lines and examples show it. */
@@ -151,9 +151,10 @@ function printResult(result: CommandResult, command: CommandInfo, exe: string, j
     return;
   }
   // People get each file's row after the message; agents read the same records in the JSON.
-  const body = [summaryText(result), ...resultRows(result.data, kt)].join('\n');
   const toStdout = result.code === 'ok' || result.code === 'partial';
-  line(toStdout ? 1 : 2, body);
+  const terminal = (toStdout ? process.stdout : process.stderr).isTTY === true;
+  const rows = resultRows(result.data, kt, terminal ? NAME_COLUMNS : undefined);
+  line(toStdout ? 1 : 2, [summaryText(result), ...rows].join('\n'));
   if (result.code === 'usage') line(2, `\n${commandHelp(command, exe)}`);
 }
 

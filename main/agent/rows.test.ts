@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { tFor } from '../base/common/texts/index.js';
 import type { Lang, TextFn } from '../base/common/texts/lookup.js';
 import { type PlanRow, planRow } from './commands/records.js';
-import { resultRows } from './rows.js';
+import { NAME_COLUMNS, resultRows } from './rows.js';
 
 const written = (input: string, outputs: [string, number, number | null][], more = {}) => ({
   input,
@@ -197,7 +197,15 @@ describe('the rows under a result', () => {
     ],
   ] as [string, Lang, (t: TextFn) => unknown[], string[]][])('%s (%s)', (_, lang, files, lines) => {
     const t = tFor(lang);
-    expect(resultRows({ files: files(t) }, t)).toEqual(lines);
+    // As a terminal shows them, a long name cut in the middle.
+    expect(resultRows({ files: files(t) }, t, NAME_COLUMNS)).toEqual(lines);
+  });
+
+  test('a file or a pipe takes long names whole', () => {
+    const t = tFor('en');
+    const [, split] = resultRows({ files: fitted() }, t);
+    expect(split).toMatch(/^ {2}\S+旅行の記録\.mov +→ \S+旅行の記録_24MB_part1\.mp4 +23\.9 MB +part 1\/2$/);
+    expect(split).not.toContain('…');
   });
 
   test.each([

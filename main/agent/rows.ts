@@ -8,44 +8,51 @@ import type { TextFn } from '../base/common/texts/lookup.js';
 import { duration, formatMB, fpsText, MB } from '../base/common/units.js';
 import type { FailedRow, FileRecord, InspectRow, PlanRow } from './commands/records.js';
 
-/** The most terminal columns a file name takes before it is cut in the middle. */
-const NAME_COLUMNS = 28;
+/** The most terminal columns a file name takes before it is cut in the middle, on a terminal. */
+export const NAME_COLUMNS = 28;
 
 type Row = FileRecord | PlanRow | InspectRow | FailedRow;
 
 const isRecord = (value: unknown): value is Row =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-const nameOf = (path: string) => cutMiddle(printable(basename(path)), NAME_COLUMNS);
+const nameOf = (path: string, columns: number) => cutMiddle(printable(basename(path)), columns);
 
 const failed = (reason: string, t: TextFn) =>
   t('kit.row.failed', { reason: printable(reason.replace(/\s*[\r\n]+\s*/g, ' ').trim()) });
 
 const size = (mb: number, t: TextFn) => t('kit.row.size', { mb: formatMB(mb * MB) });
 
-/** The lines for the `files` of a result's data, each indented by two spaces; none without files. */
-export function resultRows(data: Readonly<Record<string, unknown>> | undefined, t: TextFn): string[] {
+/**
+ * The lines for the `files` of a result's data, each indented by two spaces; none without files. File
+ * names longer than `nameColumns` are cut in the middle (a file or a pipe takes them whole).
+ */
+export function resultRows(
+  data: Readonly<Record<string, unknown>> | undefined,
+  t: TextFn,
+  nameColumns = Number.POSITIVE_INFINITY,
+): string[] {
   const files = Array.isArray(data?.files) ? data.files.filter(isRecord) : [];
-  const table = alignColumns(files.flatMap((row) => cellsOf(row, t)));
+  const table = alignColumns(files.flatMap((row) => cellsOf(row, t, nameColumns)));
   return [...table, ...foldersOf(files, t)].map((line) => `  ${line}`);
 }
 
-function cellsOf(row: Row, t: TextFn): string[][] {
-  if ('input' in row) return fileCells(row, t);
-  const name = nameOf(row.path);
+function cellsOf(row: Row, t: TextFn, columns: number): string[][] {
+  if ('input' in row) return fileCells(row, t, columns);
+  const name = nameOf(row.path, columns);
   if (!row.ok) return [[name, failed(row.error, t)]];
   return [[name, ...('parts' in row ? planCells(row, t) : inspectCells(row, t))]];
 }
 
 /** A written input: one line per output, its name only on the first. */
-function fileCells(record: FileRecord, t: TextFn): string[][] {
-  const name = nameOf(record.input);
+function fileCells(record: FileRecord, t: TextFn, columns: number): string[][] {
+  const name = nameOf(record.input, columns);
   if (!record.ok) return [[name, failed(record.error ?? '', t)]];
   if (record.skipped) return [[name, t('kit.row.skipped')]];
   const total = record.outputs.length;
   return record.outputs.map((output, i) => [
     i === 0 ? name : '',
-    `→ ${nameOf(output.path)}`,
+    `→ ${nameOf(output.path, columns)}`,
     size(output.mb, t),
     output.part === null ? '' : t('kit.row.part', { n: output.part, total }),
   ]);
