@@ -7,6 +7,7 @@ import { recordedDesktop } from '../../platform/desktop/test/recordedDesktop.js'
 import { systemDialogs } from '../../platform/dialogs/node/systemDialogs.js';
 import { scriptedDialogs } from '../../platform/dialogs/test/scriptedDialogs.js';
 import { SocketInstance } from '../../platform/instance/node/socketInstance.js';
+import { FeedUnreachableError } from '../../platform/updater/common/updater.js';
 import { FeedUpdater } from '../../platform/updater/node/feedUpdater.js';
 import { removeOldInstalls } from '../../platform/updater/node/install.js';
 import type { AppWindow, BrowserChoice } from '../../platform/window/common/window.js';
@@ -97,8 +98,12 @@ export async function runWindowMode(argv: readonly string[], env: NodeJS.Process
         dataDir,
         quit: () => void quit(0, release),
       });
-  // A check, download or installation that failed leaves the application as it was, and a line in the log.
-  updater?.onError((error) => logError('main', `更新できませんでした: ${describeError(error)}`));
+  // A check, download or installation that failed leaves the application as it was, and a line in the
+  // log; a feed that cannot be reached at all (offline, or none set up) is no news at each start.
+  updater?.onError((error) => {
+    if (!(error instanceof FeedUnreachableError))
+      logError('main', `更新できませんでした: ${describeError(error)}`);
+  });
   // A downloaded update is put in place (and a restart started) once the lock is given back.
   const release = async () => {
     await instance.release().catch(() => {});

@@ -27,6 +27,14 @@ export interface AutoUpdater {
   quitting(): void;
 }
 
+/**
+ * The feed's description could not be read at all (no network, no such server, no feed there): the
+ * ordinary state of a machine offline or of a feed not set up, unlike a failure of an offered update.
+ */
+export class FeedUnreachableError extends Error {
+  override name = 'FeedUnreachableError';
+}
+
 /** The listeners of an updater's events, for the implementations to share. */
 export class UpdaterEvents {
   private readonly downloadListeners = new Set<(update: UpdateInfo) => void>();

@@ -18,7 +18,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { tempDir } from '../../../test/brevio.js';
-import type { UpdateInfo } from '../common/updater.js';
+import { FeedUnreachableError, type UpdateInfo } from '../common/updater.js';
 import { FeedUpdater } from './feedUpdater.js';
 import { removeOldInstalls } from './install.js';
 
@@ -262,7 +262,7 @@ describe('bad input: nothing is downloaded, kept or installed', () => {
     });
     await updater.checkForUpdates();
     expect(downloaded).toEqual([]);
-    expect(errors).toHaveLength(1);
+    expect(errors).toEqual([expect.any(FeedUnreachableError)]);
     expect(readdirSync(updates)).toEqual([]);
     updater.quitting();
     expect(versionAt(root)).toBe(RUNNING);

@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import { isNewerVersion } from '../../../main/base/common/version.js';
 import { makeFolders } from '../../../main/base/node/folders.js';
 import { removeTreeSync } from '../../../main/base/node/remove.js';
-import { type AutoUpdater, type UpdateInfo, UpdaterEvents } from '../common/updater.js';
+import { type AutoUpdater, FeedUnreachableError, type UpdateInfo, UpdaterEvents } from '../common/updater.js';
 import { launcherName, readPublicKey, stagedInstall, unpack, verifyArchive } from './archive.js';
 import { feedAddress, feedFileName, parseFeed } from './feed.js';
 import { fetchText, fetchToFile } from './fetching.js';
@@ -119,7 +119,12 @@ export class FeedUpdater extends UpdaterEvents implements AutoUpdater {
     if (this.feed === null) throw new Error('No feed address is set');
     this.clearUpdates();
     const description = feedAddress(this.feed, feedFileName(this.platform, this.arch));
-    const entry = parseFeed(await fetchText(description, FEED_MAX_BYTES, FEED_TIMEOUT_MS));
+    const text = await fetchText(description, FEED_MAX_BYTES, FEED_TIMEOUT_MS).catch((failure: unknown) => {
+      throw new FeedUnreachableError(
+        `${description.href}: ${failure instanceof Error ? failure.message : failure}`,
+      );
+    });
+    const entry = parseFeed(text);
     if (!isNewerVersion(this.options.currentVersion, entry.version)) return null;
     const key = readPublicKey(this.options.publicKeyFile);
     const archive = join(this.updatesDir, `${entry.file}.partial`);
