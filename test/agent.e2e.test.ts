@@ -127,7 +127,7 @@ describe('the command line as a user starts it', () => {
       expect(shown.status).toBe(0);
       const frames = shown.stdout.split('\r').filter((frame) => frame.startsWith('[0/1 done]'));
       expect(frames.length).toBeGreaterThan(2);
-      expect(frames.at(-1)).toMatch(/^\[0\/1 done\] Fitting trip\.mp4 to the limit 100%\x1b\[K/);
+      expect(frames.at(-1)?.startsWith('[0/1 done] Fitting trip.mp4 to the limit 100%\x1b[K')).toBe(true);
       expect(shown.stdout).toMatch(/\nFitted 1 of 1 file\(s\) within 9\.5 MB/);
     },
   );

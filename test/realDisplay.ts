@@ -24,6 +24,11 @@ export interface RealDisplay {
   screen(): Buffer;
   /** The names of the windows shown on the display. */
   windows(): string[];
+  /**
+   * Starts noting the names of the windows shown, as they change, in a process of its own; the
+   * returned function stops it and gives the names in the order they came.
+   */
+  watchNames(): () => Promise<string[]>;
 }
 
 /**
@@ -68,6 +73,24 @@ export async function onRealDisplay(command: string[], env: NodeJS.ProcessEnv): 
         .split('\n')
         .filter(Boolean)
         .map((id) => x('xdotool', 'getwindowname', id).trim()),
+    watchNames: () => {
+      const loop =
+        'while :; do xdotool search --onlyvisible --name . getwindowname %@ 2>/dev/null; sleep 0.01; done';
+      const watcher = spawn('sh', ['-c', loop], { env: xEnv, stdio: ['ignore', 'pipe', 'ignore'] });
+      let seen = '';
+      watcher.stdout.setEncoding('utf8').on('data', (chunk: string) => {
+        seen += chunk;
+      });
+      return async () => {
+        const ended = new Promise((resolve) => watcher.once('exit', resolve));
+        watcher.kill();
+        await ended;
+        return seen
+          .split('\n')
+          .filter(Boolean)
+          .filter((name, i, all) => name !== all[i - 1]);
+      };
+    },
   };
 }
 

@@ -315,20 +315,14 @@ describe.skipIf(!browser || process.platform !== 'linux')('the window', () => {
       const env = agentEnv({ BREVIO_USER_DATA_DIR: dataDir, BREVIO_TEST_DEVTOOLS: '1', LANG: 'en_US.UTF-8' });
       const display = await onRealDisplay([process.execPath, APP], env);
       // Every title the window shows while it starts, in order, up to its menu bar.
-      const titles: string[] = [];
-      const watching = setInterval(() => {
-        for (const name of display.windows()) if (titles.at(-1) !== name) titles.push(name);
-      }, 10);
-      try {
-        const page = await attach(dataDir);
-        await expect.poll(async () => (await menuParts(page)).length).toBeGreaterThan(0);
-        // The browser's own bars would take their height off the page's.
-        const bars = await page.evaluate('window.outerHeight - window.innerHeight');
-        expect(bars).toBeLessThan(30);
-        expect(await page.evaluate('[innerWidth, document.title]')).toEqual([1280, 'Brevio']);
-      } finally {
-        clearInterval(watching);
-      }
+      const stopWatching = display.watchNames();
+      const page = await attach(dataDir);
+      await expect.poll(async () => (await menuParts(page)).length).toBeGreaterThan(0);
+      const titles = await stopWatching();
+      // The browser's own bars would take their height off the page's.
+      const bars = await page.evaluate('window.outerHeight - window.innerHeight');
+      expect(bars).toBeLessThan(30);
+      expect(await page.evaluate('[innerWidth, document.title]')).toEqual([1280, 'Brevio']);
       // Before its first frame the browser names a new app window after its address, for some
       // milliseconds; from the first frame on, the title is the application's, the page's own included.
       const [first, ...then] = titles;
