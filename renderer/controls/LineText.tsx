@@ -1,6 +1,27 @@
 import type { Line } from '../view/lines.js';
 
+/** A figure and its unit ("2236 kbps", "9.0 MB"), which a line never breaks apart. */
+const FIGURE = /(\d[\d.,]*\s(?:kbps|MB|fps))/;
+
+/** A text whose figures stay whole with their units when it wraps. */
+export function Wrapped({ text }: { text: string }) {
+  return text.split(FIGURE).map((piece, i) =>
+    i % 2 === 1 ? (
+      // biome-ignore lint/suspicious/noArrayIndexKey: the pieces of one text never change places
+      <span key={i} className="figure">
+        {piece}
+      </span>
+    ) : (
+      piece
+    ),
+  );
+}
+
 /** A line of text in its tone: error, warning, muted, success, strong or highlighted. */
 export function LineText({ line }: { line: Line }) {
-  return <span className={line.tone ? `tone-${line.tone}` : undefined}>{line.text}</span>;
+  return (
+    <span className={line.tone ? `tone-${line.tone}` : undefined}>
+      <Wrapped text={line.text} />
+    </span>
+  );
 }

@@ -1,4 +1,5 @@
 import { useShallow } from 'zustand/react/shallow';
+import { Wrapped } from '../controls/LineText.js';
 import { useApp, useT } from '../pageContext.js';
 import { baseName } from '../view/format.js';
 import { planLines } from '../view/lines.js';
@@ -15,7 +16,7 @@ export function PlanBox() {
       <h2 title={selected}>{t('ui.plan.title', { name: baseName(selected) })}</h2>
       {planLines(planState, t).map((line) => (
         <p key={line.text} className={`plan-line${line.tone ? ` tone-${line.tone}` : ''}`}>
-          {line.text}
+          <Wrapped text={line.text} />
         </p>
       ))}
     </section>

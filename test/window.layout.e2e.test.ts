@@ -1,0 +1,69 @@
+// The main screen's layout in the real window on a display, with the browser's classic scrollbars
+// (headless Chromium lays out with overlay ones): in each language and at the window's two sizes, no
+// choice or figure is broken over two lines, and at the first size the plan is in sight unscrolled.
+
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { findBrowser } from '../platform/window/node/browser.js';
+import { APP, agentEnv, tempDir } from './brevio.js';
+import { clip, copyAs } from './fixtures.js';
+import { onRealDisplay, realDisplayReady } from './realDisplay.js';
+import { attach } from './window.js';
+
+interface Layout {
+  /** The choices and figures that take more than one line. */
+  broken: string[];
+  /** The plan box's lines, and whether the whole box is inside the panel's visible part. */
+  planLines: number;
+  planInSight: boolean;
+  /** The panel's scroll position. */
+  scrolled: number;
+}
+
+const layoutOf = (page: Page) =>
+  page.evaluate(`(() => {
+    // The lines its text takes: the distinct tops of the boxes of its text.
+    const lines = (element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      return new Set([...range.getClientRects()].map((box) => Math.round(box.top))).size;
+    };
+    const broken = [...document.querySelectorAll('.segment span, .figure')]
+      .filter((element) => lines(element) > 1)
+      .map((element) => element.textContent);
+    const panel = document.querySelector('.side-panel').getBoundingClientRect();
+    const plan = document.querySelector('.plan-box');
+    const box = plan?.getBoundingClientRect();
+    return {
+      broken,
+      planLines: plan ? plan.querySelectorAll('.plan-line').length : 0,
+      planInSight: !!box && box.top >= panel.top && box.bottom <= panel.bottom,
+      scrolled: document.querySelector('.side-panel').scrollTop,
+    };
+  })()`) as Promise<Layout>;
+
+describe.skipIf(!realDisplayReady() || !findBrowser())('the main screen on a real display', () => {
+  test.each(['ja_JP', 'en_US', 'zh_CN'])(
+    'in %s no choice or figure breaks, and at 1280×820 the plan is in sight',
+    async (lang) => {
+      const dataDir = tempDir();
+      const input = copyAs(await clip({ seconds: 4, width: 1280, height: 720 }), tempDir(), 'trip.mp4');
+      const env = agentEnv({
+        BREVIO_USER_DATA_DIR: dataDir,
+        BREVIO_TEST_DEVTOOLS: '1',
+        LANG: `${lang}.UTF-8`,
+      });
+      const display = await onRealDisplay([process.execPath, APP, input], env);
+      const page = await attach(dataDir);
+      await expect.poll(() => page.evaluate('__brevio.state().plan !== null')).toBe(true);
+      await expect.poll(async () => (await layoutOf(page)).planLines).toBeGreaterThan(1);
+      expect(await layoutOf(page)).toMatchObject({ broken: [], planInSight: true, scrolled: 0 });
+
+      const window = display.x('xdotool', 'search', '--onlyvisible', '--name', '.').trim().split('\n')[0];
+      display.x('xdotool', 'windowsize', window as string, '960', '640');
+      await expect.poll(() => page.evaluate('innerWidth')).toBe(960);
+      expect((await layoutOf(page)).broken).toEqual([]);
+    },
+    90_000,
+  );
+});
