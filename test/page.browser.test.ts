@@ -64,7 +64,12 @@ describe.skipIf(!pageBrowser)('the page', () => {
 
   test('rows show length, size, picture and the result of each file; an unreadable one can only be removed', async () => {
     const portrait = videoView(A, { width: 1080, height: 1920, hdr: 'pq' });
-    const results = [done(A, [12_000_000, 11_000_000]), done(B, [23_100_000]), done(C, [12_340_000], null)];
+    const note = 'Came out 12% larger than the original, which was already compact';
+    const results = [
+      done(A, [12_000_000, 11_000_000]),
+      done(B, [23_100_000]),
+      { ...done(C, [12_340_000], null), warnings: [note] },
+    ];
     const views = [portrait, videoView(B), audioView(C), unreadableView('/videos/d.mp4')];
     const { page, run, calls } = await openPage(listed(views, { run: { ok: true, value: results } }));
     const row = (name: string) => page.getByRole('row').filter({ hasText: name });
@@ -93,7 +98,7 @@ describe.skipIf(!pageBrowser)('the page', () => {
       .poll(() => row('a.mp4').textContent())
       .toContain('✓ Split into 2 parts (each within 24.0 MB)');
     expect(await row('b.mp4').textContent()).toContain('✓ 23.1 MB (within 24.0 MB)');
-    expect(await row('c.mp4').textContent()).toContain('✓ 12.3 MB');
+    expect(await row('c.mp4').textContent()).toContain(`✓ 12.3 MB${note}Show in folder`);
     expect(await page.getByText('Exported 3 file(s)').isVisible()).toBe(true);
     expect((await calls('jobs.run'))[0][0]).toMatchObject({ paths: [A, B, C] });
 

@@ -231,6 +231,24 @@ describe('shrink and audio from the command line', () => {
     expect(listing(dir)).toEqual(['clip.mp4', 'clip_small.mp4']);
   });
 
+  test('a shrink of a file already more compact than its level comes out larger: kept, and said', () => {
+    const dir = tempDir();
+    const input = join(dir, 'tiny.mp4');
+    execFileSync('ffmpeg', [
+      ...['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=25', '-t', '2'],
+      ...['-pix_fmt', 'yuv420p', '-c:v', 'libx264', '-crf', '51', input],
+    ]);
+    const result = json(brevio(['--cli', 'shrink', input, '--quality', 'high', '--json']).stdout);
+    const output = join(dir, 'tiny_small.mp4');
+    const percent = Math.ceil((statSync(output).size / statSync(input).size - 1) * 100);
+    expect(percent).toBeGreaterThan(0);
+    expect(result).toMatchObject({
+      code: 'ok',
+      warnings: [`tiny.mp4: Came out ${percent}% larger than the original, which was already compact`],
+    });
+    expect(listing(dir)).toEqual(['tiny.mp4', 'tiny_small.mp4']);
+  });
+
   test('audio over a good and a bad input writes the MP3, says "partial" on standard output and exits 8', async () => {
     const dir = tempDir();
     const good = copyAs(await clip(), dir, 'clip.mp4');

@@ -252,6 +252,13 @@ export async function convert(request: JobRequest): Promise<JobResult[]> {
       if (info.droppedAudio && settings.mode !== 'audio') {
         result.warnings.push(mt('main.media.soundDropped', { format: info.droppedAudio }));
       }
+      // A shrink gives no size guarantee: an original already compact can come out larger. It is kept,
+      // and said.
+      const written = result.outputs.reduce((sum, output) => sum + output.bytes, 0);
+      if (settings.mode === 'quality' && written > info.bytes) {
+        const percent = Math.ceil((written / info.bytes - 1) * 100);
+        result.warnings.push(mt('main.media.grew', { percent }));
+      }
       report({ ratio: 1, stage: 'pass2' });
     } catch (failure) {
       if (isCanceled(failure)) {

@@ -116,6 +116,11 @@ function ResultCell({ result }: { result: JobResult | undefined }) {
   return (
     <>
       <LineText line={line} />
+      {result?.warnings.map((warning) => (
+        <span key={warning} className="result-note tone-muted">
+          {warning}
+        </span>
+      ))}
       {first && (
         <Button
           look="link"

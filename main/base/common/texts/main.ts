@@ -95,6 +95,8 @@ export const MAIN_TEXTS: Dicts = {
     'main.media.unreadable': 'このファイルは動画や音声として読み込めません',
     'main.media.unreadable.remedy':
       'ファイルが壊れていないこと、ほかのアプリで再生できることを確認してください。',
+    'main.media.grew':
+      '元のファイルより {percent}% 大きくなりました。元のファイルはすでに十分に小さいようです',
     'main.media.soundDropped':
       '音声の形式（{format}）はこの FFmpeg では読み込めないため、音声なしで書き出しました',
     'main.media.undecodable': 'この動画の映像形式（{format}）は、この FFmpeg では読み込めません',
@@ -216,6 +218,7 @@ export const MAIN_TEXTS: Dicts = {
     'main.media.too-small.remedy': 'Turn on "Split long videos" or raise the limit.',
     'main.media.unreadable': 'This file cannot be read as video or audio',
     'main.media.unreadable.remedy': 'Check that the file is not damaged and plays in another app.',
+    'main.media.grew': 'Came out {percent}% larger than the original, which was already compact',
     'main.media.soundDropped':
       'Its sound ({format}) cannot be decoded by this FFmpeg, so it was written without sound',
     'main.media.undecodable': 'The picture format of this video ({format}) cannot be decoded by this FFmpeg',
@@ -332,6 +335,7 @@ export const MAIN_TEXTS: Dicts = {
     'main.media.too-small.remedy': '请开启“拆分长视频”，或提高上限。',
     'main.media.unreadable': '无法将此文件读取为视频或音频',
     'main.media.unreadable.remedy': '请确认文件没有损坏，并且能在其他应用中播放。',
+    'main.media.grew': '比原文件大 {percent}%，原文件已经足够小',
     'main.media.soundDropped': '此 FFmpeg 无法解码其音频格式（{format}），已输出为无声文件',
     'main.media.undecodable': '此 FFmpeg 无法解码该视频的画面格式（{format}）',
     'main.media.undecodable.remedy': '请先用其他应用转换，或安装更新版本的 FFmpeg。',
