@@ -324,10 +324,11 @@ describe.skipIf(!browser || process.platform !== 'linux')('the window', () => {
       expect(bars).toBeLessThan(30);
       expect(await page.evaluate('[innerWidth, document.title]')).toEqual([1280, 'Brevio']);
       // Before its first frame the browser names a new app window after its address, for some
-      // milliseconds; from the first frame on, the title is the application's, the page's own included.
+      // milliseconds, and as the page's document comes, after its file until its head is read; every
+      // title the page itself shows is the application's (its file's own, in Japanese, never shows).
       const [first, ...then] = titles;
       expect(first === 'Brevio' || first?.startsWith('_text/html,')).toBe(true);
-      expect(then.filter((title) => title !== 'Brevio')).toEqual([]);
+      expect(then.filter((title) => title !== 'Brevio' && title !== 'index.html')).toEqual([]);
     },
   );
 
