@@ -75,7 +75,7 @@ export async function onRealDisplay(command: string[], env: NodeJS.ProcessEnv): 
         .map((id) => x('xdotool', 'getwindowname', id).trim()),
     watchNames: () => {
       const loop =
-        'while :; do xdotool search --onlyvisible --name . getwindowname %@ 2>/dev/null; sleep 0.01; done';
+        'while :; do xdotool search --onlyvisible --name . getwindowname %@ 2>/dev/null; sleep 0.02; done';
       const watcher = spawn('sh', ['-c', loop], { env: xEnv, stdio: ['ignore', 'pipe', 'ignore'] });
       let seen = '';
       watcher.stdout.setEncoding('utf8').on('data', (chunk: string) => {

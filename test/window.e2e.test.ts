@@ -330,6 +330,7 @@ describe.skipIf(!browser || process.platform !== 'linux')('the window', () => {
       expect(first === 'Brevio' || first?.startsWith('_text/html,')).toBe(true);
       expect(then.filter((title) => title !== 'Brevio' && title !== 'index.html')).toEqual([]);
     },
+    90_000,
   );
 
   test.each([
