@@ -113,6 +113,21 @@ describe('fit from the command line', () => {
     expect(listing(dir)).toEqual(['a.mp4', 'a_1MB.mp4', 'clip.mp4', 'clip_1MB.mp4', 'z.mp4']);
   });
 
+  test.each([[[]], [['--overwrite']]])(
+    'clip.mov and clip.mp4 of one folder, with %j: the second takes the next free name, and its row says so',
+    async (more) => {
+      const dir = tempDir();
+      copyAs(await clip({ container: 'mov' }), dir, 'clip.mov');
+      copyAs(await clip(), dir, 'clip.mp4');
+      const run = brevio(['--cli', 'fit', dir, '--destination', 'gmail', ...more]);
+      expect(run.code).toBe(0);
+      expect(run.stdout).toMatch(
+        /^Fitted 2 of 2 file\(s\) within 24 MB\nNote: clip\.mp4: Saved as clip_24MB \(2\)\.mp4: clip_24MB\.mp4 was written by an earlier file of this run\n {2}clip\.mov +→ clip_24MB\.mp4 .*\n {2}clip\.mp4 +→ clip_24MB \(2\)\.mp4 /,
+      );
+      expect(listing(dir)).toEqual(['clip.mov', 'clip.mp4', 'clip_24MB (2).mp4', 'clip_24MB.mp4']);
+    },
+  );
+
   test('a dry run plans each input, an unreadable one as an error row, and writes nothing but the --out folder', async () => {
     const dir = tempDir();
     const good = copyAs(await clip(), dir, 'clip.mp4');

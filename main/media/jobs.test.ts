@@ -59,9 +59,9 @@ function stagesOf(progress: JobProgress[], index: number): string[] {
 const of = (progress: JobProgress[], index: number) => progress.filter((p) => p.index === index);
 
 describe('output names', () => {
-  // Neither rule may take the first input's fresh output for an earlier one, to skip or to replace.
-  test.each(['rename', 'overwrite'] as const)(
-    'two inputs of one base name with "%s": the second takes the next free name',
+  // No rule may take the first input's fresh output for an earlier one, to skip, to replace or to stop.
+  test.each(['rename', 'overwrite', 'fail'] as const)(
+    'two inputs of one base name with "%s": the second takes the next free name, and says so',
     async (onExists) => {
       const { dir, paths } = await folder({
         'trip.mov': clip({ container: 'mov' }),
@@ -87,7 +87,10 @@ describe('output names', () => {
           ],
           maxBytes: null,
           error: null,
-          warnings: [],
+          warnings:
+            i === 0
+              ? []
+              : ['Saved as trip_small (2).mp4: trip_small.mp4 was written by an earlier file of this run'],
         })),
       );
       for (const [index, name] of ['trip.mov', 'trip.mp4'].entries()) {

@@ -122,13 +122,19 @@ interface InputJob {
   labels: NameLabels;
   files: RunFiles;
   report: (progress: Omit<JobProgress, 'index' | 'total' | 'name'>) => void;
+  /** The outputs given another name because an earlier input of the run wrote under theirs. */
+  renamed: { target: string; chosen: string }[];
 }
 
 async function writeOutputs(job: InputJob): Promise<JobOutput[]> {
   const { request, input, info, outDir, labels, files, report } = job;
   const { settings, signal, onExists } = request;
-  const name = (part?: number) =>
-    nameFor(targetPath(input, settings, outDir, info, part, labels), onExists, files);
+  const name = (part?: number) => {
+    const target = targetPath(input, settings, outDir, info, part, labels);
+    const chosen = nameFor(target, onExists, files);
+    if (chosen !== target && files.written.has(fileKey(target))) job.renamed.push({ target, chosen });
+    return chosen;
+  };
   const whole = (path: string, bytes: number): JobOutput[] => [
     { path, bytes, part: null, duration: info.duration },
   ];
@@ -239,7 +245,7 @@ export async function convert(request: JobRequest): Promise<JobResult[]> {
         cleanupPartials(outDir);
         readied.add(outDir);
       }
-      const job = { request, input, info, outDir, labels, files, report };
+      const job: InputJob = { request, input, info, outDir, labels, files, report, renamed: [] };
       const batch = settings.skipExisting && paths.length > 1 && onExists === 'rename';
       if (batch && exportedBefore(job)) {
         result.ok = true;
@@ -249,6 +255,9 @@ export async function convert(request: JobRequest): Promise<JobResult[]> {
       result.outputs = await writeOutputs(job);
       for (const output of result.outputs) files.written.add(fileKey(output.path));
       result.ok = true;
+      for (const { target, chosen } of job.renamed) {
+        result.warnings.push(mt('main.name.taken', { name: basename(chosen), taken: basename(target) }));
+      }
       if (info.droppedAudio && settings.mode !== 'audio') {
         result.warnings.push(mt('main.media.soundDropped', { format: info.droppedAudio }));
       }

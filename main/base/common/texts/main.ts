@@ -114,6 +114,7 @@ export const MAIN_TEXTS: Dicts = {
     'main.menu.support': '不具合の報告・お問い合わせ…',
     'main.name.part': 'その{n}',
     'main.name.small': '縮小',
+    'main.name.taken': '{taken} はこの書き出しの前のファイルが書き出したため、{name} として保存しました',
     'main.ok': 'OK',
     'main.update.busy': 'ファイルを書き出し中のため、今は再起動しません',
     'main.update.busy.detail':
@@ -236,6 +237,7 @@ export const MAIN_TEXTS: Dicts = {
     'main.menu.support': 'Report a problem / contact us…',
     'main.name.part': 'part{n}',
     'main.name.small': 'small',
+    'main.name.taken': 'Saved as {name}: {taken} was written by an earlier file of this run',
     'main.ok': 'OK',
     'main.update.busy': 'Not restarting now because files are being written',
     'main.update.busy.detail': 'The update will be installed when you quit Brevio after the export finishes.',
@@ -352,6 +354,7 @@ export const MAIN_TEXTS: Dicts = {
     'main.menu.support': '报告问题 / 联系我们…',
     'main.name.part': '第{n}段',
     'main.name.small': '压缩',
+    'main.name.taken': '{taken} 已由本次导出中较早的文件写出，因此另存为 {name}',
     'main.ok': '确定',
     'main.update.busy': '正在写入文件，暂不重启',
     'main.update.busy.detail': '导出完成后退出 Brevio 时，将安装更新。',
