@@ -102,6 +102,14 @@ describe.skipIf(!pageBrowser)('the page', () => {
     expect(await page.getByText('Exported 3 file(s)').isVisible()).toBe(true);
     expect((await calls('jobs.run'))[0][0]).toMatchObject({ paths: [A, B, C] });
 
+    // A result made for another limit says so once another destination is chosen.
+    await page.getByRole('radio', { name: /Discord/ }).check();
+    await expect
+      .poll(() => row('b.mp4').textContent())
+      .toContain('✓ 23.1 MB (within 24.0 MB)Made with earlier settings');
+    await page.getByRole('radio', { name: /Gmail/ }).check();
+    await expect.poll(() => row('b.mp4').textContent()).not.toContain('earlier settings');
+
     // "Show in folder" and "×" act without selecting the row.
     await row('b.mp4').getByRole('button', { name: 'Show in folder' }).click();
     expect(await calls('output.showInFolder')).toEqual([['/out/0.mp4']]);

@@ -3,7 +3,7 @@ import { duration, formatMB } from '../../main/base/common/units.js';
 import { Button } from '../controls/Button.js';
 import { LineText } from '../controls/LineText.js';
 import { useActions, useApp, usePage, useT } from '../pageContext.js';
-import { resultLine } from '../view/lines.js';
+import { madeOtherwise, resultLine } from '../view/lines.js';
 
 export function FileList() {
   const t = useT();
@@ -47,6 +47,7 @@ function Row({ file }: { file: FileView }) {
   const selected = useApp((state) => state.selected === file.path);
   const running = useApp((state) => state.running);
   const result = useApp((state) => state.results[file.path]);
+  const earlier = useApp((state) => madeOtherwise(state.resultSettings[file.path], state.settings));
   const { info } = file;
   const video = info?.video ?? null;
   const select = () => void actions.select(file.path);
@@ -84,7 +85,7 @@ function Row({ file }: { file: FileView }) {
         {file.error !== null ? (
           <span className="tone-error">{file.error}</span>
         ) : (
-          <ResultCell result={result} />
+          <ResultCell result={result} earlier={earlier} />
         )}
       </td>
       <td className="col-remove">
@@ -107,7 +108,8 @@ function Row({ file }: { file: FileView }) {
   );
 }
 
-function ResultCell({ result }: { result: JobResult | undefined }) {
+/** A run's result for the file; one made with other settings than those now chosen is said to be. */
+function ResultCell({ result, earlier }: { result: JobResult | undefined; earlier: boolean }) {
   const t = useT();
   const { bridge } = usePage();
   const line = resultLine(result, t);
@@ -115,7 +117,8 @@ function ResultCell({ result }: { result: JobResult | undefined }) {
   const first = result?.outputs[0];
   return (
     <>
-      <LineText line={line} />
+      <LineText line={earlier ? { ...line, tone: 'muted' } : line} />
+      {earlier && <span className="result-note tone-muted">{t('ui.result.earlier')}</span>}
       {result?.warnings.map((warning) => (
         <span key={warning} className="result-note tone-muted">
           {warning}

@@ -37,6 +37,8 @@ export interface AppState {
   progress: JobProgress | null;
   /** The latest result for each input path; results outlive runs. */
   results: Readonly<Record<string, JobResult>>;
+  /** The settings each of those results was made with, by input path. */
+  resultSettings: Readonly<Record<string, Settings>>;
   /** The one-line message under the toolbar. */
   notice: string | null;
   aboutOpen: boolean;
@@ -99,6 +101,7 @@ export function initialState(): AppState {
     running: false,
     progress: null,
     results: {},
+    resultSettings: {},
     notice: null,
     aboutOpen: false,
     error: null,
@@ -122,15 +125,27 @@ function unlisted(listed: readonly FileView[], candidates: readonly string[]): s
   });
 }
 
-function withResults(results: AppState['results'], fresh: readonly JobResult[]): Record<string, JobResult> {
-  const next = { ...results };
-  for (const result of fresh) next[result.input] = result;
+/** The results of a run entered under their inputs, each with the settings it was made with. */
+function withResults(
+  { results, resultSettings }: AppState,
+  fresh: readonly JobResult[],
+  settings: Settings,
+): Pick<AppState, 'results' | 'resultSettings'> {
+  const next = { results: { ...results }, resultSettings: { ...resultSettings } };
+  for (const result of fresh) {
+    next.results[result.input] = result;
+    next.resultSettings[result.input] = settings;
+  }
   return next;
 }
 
-function withoutResult(results: AppState['results'], path: string): Record<string, JobResult> {
-  const next = { ...results };
-  delete next[path];
+function withoutResult(
+  { results, resultSettings }: AppState,
+  path: string,
+): Pick<AppState, 'results' | 'resultSettings'> {
+  const next = { results: { ...results }, resultSettings: { ...resultSettings } };
+  delete next.results[path];
+  delete next.resultSettings[path];
   return next;
 }
 
@@ -174,7 +189,7 @@ export function createPage(bridge: BrevioApi, options: PageOptions = {}): Page {
   async function follow({ paths, settings, progress }: RunView): Promise<void> {
     set({ settings, running: true, progress, notice: null });
     void addPaths(paths);
-    await settle(bridge.jobs.result());
+    await settle(bridge.jobs.result(), settings);
   }
 
   async function saveSettings(patch: Partial<Settings>): Promise<void> {
@@ -208,14 +223,14 @@ export function createPage(bridge: BrevioApi, options: PageOptions = {}): Page {
   }
 
   function removeFile(path: string): void {
-    const { files, results, selected } = get();
+    const { files, selected } = get();
     const left = files.filter((file) => file.path !== path);
-    set({ files: left, results: withoutResult(results, path) });
+    set({ files: left, ...withoutResult(get(), path) });
     if (path === selected) void select(left[0]?.path ?? null);
   }
 
   function clearFiles(): void {
-    set({ files: [], results: {}, selected: null, plan: null, planError: null });
+    set({ files: [], results: {}, resultSettings: {}, selected: null, plan: null, planError: null });
   }
 
   async function select(path: string | null): Promise<void> {
@@ -253,15 +268,18 @@ export function createPage(bridge: BrevioApi, options: PageOptions = {}): Page {
     }
     set({ running: true, progress: null, notice: null });
     bridge.setBusy(true);
-    await settle(bridge.jobs.run({ paths, settings }));
+    await settle(bridge.jobs.run({ paths, settings }), settings);
   }
 
   /** A run's end: its results and summary, or its failure; the page is no longer busy. */
-  async function settle(reply: Promise<ServiceResult<JobResult[]> | null>): Promise<void> {
+  async function settle(
+    reply: Promise<ServiceResult<JobResult[]> | null>,
+    settings: Settings,
+  ): Promise<void> {
     try {
       const answer = await reply;
       if (answer?.ok) {
-        set({ results: withResults(get().results, answer.value), notice: doneNotice(answer.value, t) });
+        set({ ...withResults(get(), answer.value, settings), notice: doneNotice(answer.value, t) });
       } else if (answer) {
         showAppError(answer.error);
       }

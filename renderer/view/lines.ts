@@ -1,6 +1,6 @@
 // What the progress line, the result cell and the plan box say: pure, from the state and the texts.
 
-import type { JobProgress, JobResult, PlanView } from '../../bridge/records.js';
+import type { JobProgress, JobResult, PlanView, Settings } from '../../bridge/records.js';
 import type { TextFn } from '../../main/base/common/texts/lookup.js';
 import { formatMB, fpsText } from '../../main/base/common/units.js';
 
@@ -80,4 +80,28 @@ export function planLines(
     return [{ text: t('ui.plan.estimate', values), tone: null }];
   }
   return [];
+}
+
+/**
+ * Whether a result was made with settings that would now give other outputs: another mode, another
+ * limit or split, another quality or picture, another audio format, or another place.
+ */
+export function madeOtherwise(made: Settings | undefined, now: Settings): boolean {
+  if (made === undefined) return false;
+  const place = (s: Settings) => `${s.output.destination}|${s.output.folder ?? ''}`;
+  const decisive = (s: Settings) => {
+    switch (s.mode) {
+      case 'fit':
+        return [s.target, s.target === 'custom' ? s.customMB : null, s.split];
+      case 'quality':
+        return [s.quality, s.resolution];
+      case 'audio':
+        return [s.audioFormat];
+    }
+  };
+  return (
+    made.mode !== now.mode ||
+    place(made) !== place(now) ||
+    decisive(made).join('|') !== decisive(now).join('|')
+  );
 }

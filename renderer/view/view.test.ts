@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { isTextEntry } from '../../main/base/common/textEntry.js';
 import { tFor } from '../../main/base/common/texts/index.js';
-import { progressView, resultLine } from './lines.js';
+import { DEFAULT_SETTINGS, type Settings } from '../../main/planning/settings.js';
+import { madeOtherwise, progressView, resultLine } from './lines.js';
 import { shortcutOf } from './shortcuts.js';
 
 const t = tFor('en');
@@ -47,6 +48,28 @@ describe('the result cell', () => {
     expect(resultLine(value, t)).toEqual({ text, tone });
   });
   test('no result yet', () => expect(resultLine(undefined, t)).toBeNull());
+});
+
+describe('a result made with other settings', () => {
+  const fit: Settings = { ...DEFAULT_SETTINGS, mode: 'fit', target: 'work-mail' };
+  test.each<[string, Partial<Settings>, boolean]>([
+    ['the same settings', {}, false],
+    ['another destination', { target: 'discord' }, true],
+    ['split switched off', { split: false }, true],
+    ['another quality, which a fit does not use', { quality: 'small' }, false],
+    ['skipping switched off, which names no output', { skipExisting: false }, false],
+    ['another mode', { mode: 'audio' }, true],
+    ['another place', { output: { destination: 'folder', folder: '/out' } }, true],
+  ])('%s: %s', (_, change, otherwise) => {
+    expect(madeOtherwise(fit, { ...fit, ...change })).toBe(otherwise);
+  });
+
+  test('a custom size counts only while it is chosen; a result of no run is of no settings', () => {
+    const custom = { ...fit, target: 'custom', customMB: 9 };
+    expect(madeOtherwise(custom, { ...custom, customMB: 10 })).toBe(true);
+    expect(madeOtherwise(fit, { ...fit, customMB: 10 })).toBe(false);
+    expect(madeOtherwise(undefined, fit)).toBe(false);
+  });
 });
 
 describe('the shortcuts', () => {
