@@ -70,7 +70,12 @@ describe('the MCP server under hostile input', () => {
 
   test('a line of many megabytes is cut in time proportional to its length', () => {
     const lines: string[] = [];
-    const feed = lineSplitter((line) => lines.push(line));
+    // With no bound, so that the whole line is kept and joined.
+    const feed = lineSplitter(
+      (line) => lines.push(line),
+      () => {},
+      Number.POSITIVE_INFINITY,
+    );
     const piece = Buffer.alloc(64 * 1024, 'x');
     const started = Date.now();
     for (let i = 0; i < 1024; i++) feed(piece);

@@ -64,6 +64,34 @@ describe('the MCP server on its standard streams', () => {
     expect(server.messages()).toHaveLength(2);
   });
 
+  test.skipIf(process.platform !== 'linux')(
+    'a line of 300 MB without its end is answered once as unparsable, held in bounded memory, and the next is answered',
+    async () => {
+      const server = serve();
+      server.send({ id: 1, method: 'ping' });
+      await server.next(reply(1));
+      const block = Buffer.alloc(1024 * 1024, 'x');
+      const feed = async (megabytes: number) => {
+        for (let i = 0; i < megabytes; i++) await server.write(block);
+      };
+      await feed(20);
+      const early = server.resident();
+      await feed(280);
+      const late = server.resident();
+      await server.write('\n');
+      server.send({ id: 2, method: 'ping' });
+      await server.next(reply(2));
+      const errors = server.messages().filter((m) => 'error' in m);
+      expect(errors).toEqual([{ jsonrpc: '2.0', id: null, error: { code: -32700, message: 'Parse error' } }]);
+      // What 280 MB more of the same line adds: nothing of the line is kept past its bound.
+      expect(late - early, `${early} bytes resident after 20 MB, ${late} after 300 MB`).toBeLessThan(
+        64 * 1024 * 1024,
+      );
+      expect(await server.close()).toBe(0);
+    },
+    120_000,
+  );
+
   test('refuses a relative path with a usage result', async () => {
     const server = serve();
     server.send({

@@ -1,5 +1,6 @@
 // `node <app> --mcp` as a client meets it: raw lines in, JSON-RPC lines out.
 
+import { readFileSync } from 'node:fs';
 import { expect } from 'vitest';
 import { sendRpc, startApp } from './processes.js';
 
@@ -53,6 +54,9 @@ export function serve() {
   };
 
   return {
+    /** The server's resident memory now, in bytes (Linux: read from /proc). */
+    resident: () =>
+      Number(readFileSync(`/proc/${app.child.pid}/status`, 'utf8').match(/VmRSS:\s+(\d+) kB/)?.[1]) * 1024,
     send: (message: Record<string, unknown>) => sendRpc(app, message),
     /** Writes raw bytes; resolves once the pipe takes more, so that a long feed keeps pace with the server. */
     write: (data: string | Buffer) =>

@@ -415,4 +415,31 @@ describe('lineSplitter', () => {
     feed(Buffer.from('\n'));
     expect(lines).toEqual(['one\r', 'two', 'three']);
   });
+
+  test.each([
+    ['in one read', ['x'.repeat(11), '\n{"ok":1}\n']],
+    ['over many reads', ['xxxx', 'xxxx', 'xxxx', 'xx\n{"ok"', ':1}\n']],
+    ['ended in the read that passes the bound', ['xxxxxxxxxx', 'x\n{"ok":1}\n']],
+  ])('a line past the bound %s is told once and skipped to its line feed; the next is read', (_, reads) => {
+    const lines: string[] = [];
+    let tooLong = 0;
+    const feed = lineSplitter(
+      (line) => lines.push(line),
+      () => tooLong++,
+      10,
+    );
+    for (const read of reads) feed(Buffer.from(read));
+    expect([tooLong, lines]).toEqual([1, ['{"ok":1}']]);
+  });
+
+  test('a line of exactly the bound is read', () => {
+    const lines: string[] = [];
+    const feed = lineSplitter(
+      (line) => lines.push(line),
+      () => lines.push('too long'),
+      10,
+    );
+    feed(Buffer.from('0123456789\n'));
+    expect(lines).toEqual(['0123456789']);
+  });
 });

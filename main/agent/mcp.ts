@@ -30,6 +30,8 @@ export interface McpServerOptions {
 
 export interface McpServer {
   handle: (line: string) => void;
+  /** A line too long to be read: answered as one that cannot be parsed. */
+  tooLong: () => void;
   abortAll: () => void;
   idle: () => Promise<void>;
 }
@@ -247,6 +249,9 @@ export function createMcpServer(options: McpServerOptions): McpServer {
         return fail(null, -32700, 'Parse error');
       }
       messages(parsed, text);
+    },
+    tooLong() {
+      fail(null, -32700, 'Parse error');
     },
     abortAll() {
       for (const controller of running.values()) controller.abort();
