@@ -148,7 +148,8 @@ export type Odd =
   | 'implausible-rate'
   | 'no-sound-description'
   | 'box-past-end'
-  | 'table-past-end';
+  | 'table-past-end'
+  | 'fragmented-long';
 
 /** Replaces the first `from` after `after` by `to` (both four characters): a box or sample entry renamed. */
 function rename4(bytes: Buffer, after: string, from: string, to: string) {
@@ -215,6 +216,23 @@ const ODD: Record<Odd, { ext: string; source: () => Promise<string>; patch: (byt
     patch: (bytes) => {
       const at = bytes.indexOf('moov') - 4;
       bytes.writeUInt32BE(bytes.readUInt32BE(at) + 100_000, at);
+    },
+  },
+  // Two seconds, fragmented, whose movie, tracks and fragments all claim a length at their highest:
+  // every stream's duration far beyond what the packets and the file's size allow.
+  'fragmented-long': {
+    ext: 'mp4',
+    source: () => clip({ fragmented: true }),
+    patch: (bytes) => {
+      const every = (type: string, offset: number) => {
+        for (let at = bytes.indexOf(type); at >= 0; at = bytes.indexOf(type, at + 4)) {
+          bytes.writeUInt32BE(0xffffffff, at + offset);
+        }
+      };
+      every('mvhd', 20);
+      every('mdhd', 20);
+      every('tkhd', 24);
+      every('mehd', 8);
     },
   },
   // The picture's table of sample sizes claims to run far past the end of the file: the track is

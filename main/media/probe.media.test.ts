@@ -77,6 +77,10 @@ describe('probe of generated clips', () => {
     expect((await probe(await odd('long-container'))).duration).toBeCloseTo(2, 1);
   });
 
+  test('a fragmented file whose every stream claims days lasts as long as its packets', async () => {
+    expect((await probe(await odd('fragmented-long'))).duration).toBeCloseTo(2, 1);
+  });
+
   test('an implausible frame rate is read from the frames themselves', async () => {
     const info = await probe(await odd('implausible-rate'));
     expect(info.video?.fps).toBeCloseTo(25, 0);

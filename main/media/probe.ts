@@ -225,7 +225,7 @@ export function parseProbe(
 
 const TIME = /time=(\d+):(\d+):(\d+(?:\.\d+)?)/g;
 
-/** The length of a file that reports none, by decoding it whole. */
+/** The length of a file that reports none, or a false one, by decoding it whole. */
 async function decodedDuration(path: string, signal?: AbortSignal): Promise<number> {
   const args = ['-hide_banner', '-nostdin', '-i', path, '-map', '0', '-f', 'null', '-'];
   const { stderr } = await run(getBins().ffmpeg, args, { signal });
@@ -270,7 +270,20 @@ export async function probe(path: string, signal?: AbortSignal): Promise<MediaIn
     requireDecodableVideo(info);
     throw new MediaError('unreadable', result.code !== 0 ? tail : undefined);
   }
-  if (!(info.duration > 0)) info.duration = await decodedDuration(path, signal);
+  if (!(info.duration > 0) || !holdsItsLength(bytes, info.duration)) {
+    info.duration = await decodedDuration(path, signal);
+  }
   if (!(info.duration > 0)) throw new MediaError('unreadable', 'duration');
   return info;
+}
+
+/** Fewer bits a second than any sound or picture codec writes: a length that needs fewer is false. */
+const LEAST_BITS_PER_SECOND = 1000;
+
+/**
+ * Whether a file of `bytes` can last `seconds`. A length every stream reports, far beyond what the
+ * file holds (a fragmented file whose headers claim their highest), is measured from the file instead.
+ */
+export function holdsItsLength(bytes: number, seconds: number): boolean {
+  return (bytes * 8) / seconds >= LEAST_BITS_PER_SECOND;
 }
