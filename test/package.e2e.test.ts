@@ -26,6 +26,7 @@ import { APP, agentEnv, tempDir } from './brevio.js';
 import { clip } from './fixtures.js';
 import { pidsNaming, until, xvfbArgs } from './processes.js';
 import { BROWSER_BUTTONS, BROWSER_KEYS, onRealDisplay, realDisplayReady } from './realDisplay.js';
+import { waitingDialog } from './waitingDialog.js';
 
 const VERSION = '0.1.1';
 const NAME = `brevio-${VERSION}-linux-${process.arch}`;
@@ -149,6 +150,17 @@ describe.skipIf(process.platform !== 'linux')('the package that npm run package 
       id: 1,
       result: { serverInfo: { name: 'brevio', version: VERSION } },
     });
+  });
+
+  test('the installed window takes none of the switches the development build’s tests use', () => {
+    const run = start([], join(root, 'brevio'), {
+      DISPLAY: '',
+      WAYLAND_DISPLAY: '',
+      BREVIO_TEST_HEADLESS: '1',
+      BREVIO_TEST_DEVTOOLS: '1',
+    });
+    // Not headless: without a display it cannot open its window, and says so.
+    expect([run.status, run.stderr.trim().split('\n')]).toEqual([1, [expect.stringContaining('--cli')]]);
   });
 
   test('FFmpeg is the system’s while resources/bin is empty, and the copies there once they are put in', async () => {
@@ -295,30 +307,31 @@ describe.skipIf(process.platform !== 'linux')('the package that npm run package 
     }
 
     /** Starts the installed window; its dialogs answer from `answers`. */
-    function startInstalled(
-      onTestFinished: Finally,
-      install: string,
-      url: string,
-      answers: unknown[],
-      display: boolean,
-    ) {
+    /**
+     * Starts the installed application on a display of its own. Its message boxes are the system's:
+     * a stand-in zenity notes each and closes it at once, which answers "Later". The switches of the
+     * development build's tests are set too, and must be ignored: answers from a file would say "Now".
+     */
+    function startInstalled(onTestFinished: Finally, install: string, url: string) {
       const dataDir = tempDir();
-      const dialogs = join(dataDir, 'dialogs.json');
-      writeFileSync(dialogs, JSON.stringify(answers));
+      const dialog = waitingDialog(dataDir);
+      dialog.close();
+      const answers = join(dataDir, 'dialogs.json');
+      writeFileSync(answers, JSON.stringify([{ method: 'messageBox', answer: 0 }]));
       const env = agentEnv({
         BREVIO_USER_DATA_DIR: dataDir,
         BREVIO_UPDATE_URL: url,
-        BREVIO_TEST_DIALOGS: dialogs,
-        ...(display ? {} : { BREVIO_TEST_HEADLESS: '1' }),
+        PATH: dialog.path,
+        BREVIO_TEST_DIALOGS: answers,
+        BREVIO_TEST_DESKTOP: join(dataDir, 'desktop.jsonl'),
+        BREVIO_TEST_DEVTOOLS: '1',
       });
       const launcher = join(install, 'brevio');
       // What the application prints, and how it ended, go into a failure's message.
       const printed = join(dataDir, 'printed.txt');
       const output = openSync(printed, 'w');
       const stdio: StdioOptions = ['ignore', output, output];
-      const child = display
-        ? spawn('xvfb-run', [...xvfbArgs(), launcher], { env, detached: true, stdio })
-        : spawn(launcher, [], { env, detached: true, stdio });
+      const child = spawn('xvfb-run', [...xvfbArgs(), launcher], { env, detached: true, stdio });
       closeSync(output);
       const exited = new Promise((resolve) => child.once('exit', resolve));
       onTestFinished(() => {
@@ -331,10 +344,15 @@ describe.skipIf(process.platform !== 'linux')('the package that npm run package 
           }
         }
       });
+      /** The message of each box the system was asked to show. */
       const asked = () =>
-        existsSync(`${dialogs}.asked`)
-          ? (JSON.parse(readFileSync(`${dialogs}.asked`, 'utf8')) as { options: { message: string } }[])
-          : [];
+        dialog.calls().map(
+          (args) =>
+            args
+              .find((arg) => arg.startsWith('--text='))
+              ?.slice('--text='.length)
+              .split('\n')[0],
+        );
       // Quitting as a desktop session does: the application alone is asked to end, and ends its window
       // and its services in order while its display is still there; the display goes afterwards.
       const quit = async () => {
@@ -362,7 +380,7 @@ describe.skipIf(process.platform !== 'linux')('the package that npm run package 
         const status = `exit code ${child.exitCode}, signal ${child.signalCode}`;
         return `${logged}\n${status}; printed:\n${readFileSync(printed, 'utf8')}`;
       };
-      return { dataDir, asked, quit, log };
+      return { dataDir, asked, quit, log, answersAsked: () => existsSync(`${answers}.asked`) };
     }
 
     const version = (install: string) => start(['--cli', 'version'], join(install, 'brevio')).stdout.trim();
@@ -372,11 +390,13 @@ describe.skipIf(process.platform !== 'linux')('the package that npm run package 
       async ({ onTestFinished }) => {
         const install = olderInstall();
         const { url } = await serve(onTestFinished);
-        const app = startInstalled(onTestFinished, install, url, [{ method: 'messageBox', answer: 1 }], true);
+        const app = startInstalled(onTestFinished, install, url);
         // The check waits ten seconds after the window; a machine busy with other tests takes longer.
         const offered = await until(() => app.asked().length === 1, 150_000, 500);
         expect(offered, `no offer; the error log: ${app.log()}`).toBe(true);
-        expect(app.asked()[0].options.message).toBe('An update is available (version 0.1.1)');
+        expect(app.asked()).toEqual(['An update is available (version 0.1.1)']);
+        // The file of answers the development build's tests use was never read.
+        expect(app.answersAsked()).toBe(false);
         await app.quit();
         expect(version(install), app.log()).toMatch(/0\.1\.1/);
         expect(readdirSync(join(install, '..')).some((name) => name.startsWith(`${NAME}.old-`))).toBe(true);
@@ -384,7 +404,7 @@ describe.skipIf(process.platform !== 'linux')('the package that npm run package 
       240_000,
     );
 
-    test.for<[string, (feed: Feed) => Feed]>([
+    test.skipIf(!onPath('xvfb-run')).for<[string, (feed: Feed) => Feed]>([
       [
         'a wrong hash',
         (feed) => ({
@@ -406,7 +426,7 @@ describe.skipIf(process.platform !== 'linux')('the package that npm run package 
       async ([, spoil], { onTestFinished }) => {
         const install = olderInstall();
         const served = await serve(onTestFinished, spoil);
-        const app = startInstalled(onTestFinished, install, served.url, [], false);
+        const app = startInstalled(onTestFinished, install, served.url);
         await expect
           .poll(() => served.asked, { timeout: 60_000, interval: 500 })
           .toContain(`/${NAME}.tar.gz`);

@@ -3,9 +3,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { systemDesktop } from '../../platform/desktop/node/systemDesktop.js';
-import { recordedDesktop } from '../../platform/desktop/test/recordedDesktop.js';
 import { systemDialogs } from '../../platform/dialogs/node/systemDialogs.js';
-import { scriptedDialogs } from '../../platform/dialogs/test/scriptedDialogs.js';
 import { SocketInstance } from '../../platform/instance/node/socketInstance.js';
 import { FeedUnreachableError } from '../../platform/updater/common/updater.js';
 import { FeedUpdater } from '../../platform/updater/node/feedUpdater.js';
@@ -29,6 +27,7 @@ import { pageServices } from './services.js';
 import { showSetupDialog } from './setupDialog.js';
 import { shellState } from './state.js';
 import { osLabel, supportUrl } from './support.js';
+import { testSwitches } from './testSwitches.js';
 import { initUpdater } from './updater.js';
 
 const SIZE = { width: 1280, height: 820 };
@@ -42,8 +41,7 @@ function pageAddress(devServer: string | null): string {
 }
 
 /** Why no window can open here, or null when one can. */
-function missing(browser: BrowserChoice | null, env: NodeJS.ProcessEnv): string | null {
-  const headless = env.BREVIO_TEST_HEADLESS === '1';
+function missing(browser: BrowserChoice | null, env: NodeJS.ProcessEnv, headless: boolean): string | null {
   if (process.platform === 'linux' && !headless && !env.DISPLAY && !env.WAYLAND_DISPLAY) {
     return t('main.window.noDisplay');
   }
@@ -77,15 +75,16 @@ export async function runWindowMode(argv: readonly string[], env: NodeJS.Process
   // open a window of its own.
   const instance = new SocketInstance(dataDir);
   if (!(await instance.acquire(argv))) return;
+  const dev = !isPackaged();
+  const switches = testSwitches(env, dev);
   const browser = findBrowser(process.platform, env);
-  const problem = missing(browser, env);
+  const problem = missing(browser, env, switches.headless);
   if (problem || !browser) {
     process.stderr.write(`${problem}\n`);
     await instance.release().catch(() => {});
     process.exitCode = 1;
     return;
   }
-  const dev = !isPackaged();
   // An update installed at the last quit has started this process: the folder it replaced can go.
   if (!dev) removeOldInstalls(packageRoot());
   // Only the installed application updates itself.
@@ -119,10 +118,10 @@ export async function runWindowMode(argv: readonly string[], env: NodeJS.Process
   // 3. The page asks for these once it runs.
   shellState.launchPaths = pathArgs(argv, APP_DIR);
 
-  // Tests that drive the whole application answer its dialogs and record its desktop requests in files.
+  // Tests that drive a development run answer its dialogs and record its desktop requests in files.
   const dialogs = modalDialogs(
-    env.BREVIO_TEST_DIALOGS
-      ? scriptedDialogs(env.BREVIO_TEST_DIALOGS)
+    switches.dialogs
+      ? (await import('../../platform/dialogs/test/scriptedDialogs.js')).scriptedDialogs(switches.dialogs)
       : systemDialogs(
           process.platform,
           env,
@@ -131,7 +130,9 @@ export async function runWindowMode(argv: readonly string[], env: NodeJS.Process
         ),
     () => shellState.mainWindow,
   );
-  const desktop = env.BREVIO_TEST_DESKTOP ? recordedDesktop(env.BREVIO_TEST_DESKTOP) : systemDesktop();
+  const desktop = switches.desktop
+    ? (await import('../../platform/desktop/test/recordedDesktop.js')).recordedDesktop(switches.desktop)
+    : systemDesktop();
   // A service of the window that fails leaves the application running: the failure is logged, and
   // the person told in a short message.
   const tell = (title: string, failure: unknown) => {
@@ -197,8 +198,8 @@ export async function runWindowMode(argv: readonly string[], env: NodeJS.Process
       icon: readIcon(),
       browser,
       profileDir: join(dataDir, 'browser'),
-      headless: env.BREVIO_TEST_HEADLESS === '1',
-      debugPortFile: dev && env.BREVIO_TEST_DEVTOOLS === '1' ? join(dataDir, 'devtools-port') : null,
+      headless: switches.headless,
+      debugPortFile: switches.devTools ? join(dataDir, 'devtools-port') : null,
       devTools: dev,
       allowRequest: (address) => guard.decide(address),
       socketsTo: devServer,
