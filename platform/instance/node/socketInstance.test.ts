@@ -1,5 +1,6 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, rmSync, statSync } from 'node:fs';
+import { once } from 'node:events';
+import { existsSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { connect, createServer } from 'node:net';
 import { join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
@@ -186,6 +187,29 @@ describe('the lock on one machine', () => {
     const others = starts.map((_, i) => [`/v/${i}.mp4`]).filter((_, i) => i !== winner);
     expect(heard(starts[winner]).sort()).toEqual(others.sort());
   });
+
+  test.skipIf(!unix)(
+    'over a crashed start, the lock is never taken from a live holder however long it holds it, and is once it is gone',
+    async () => {
+      const dir = dataDir();
+      const address = instanceAddress(dir);
+      crashedStartAt(address);
+      // A holder made slow on purpose: a live process whose lock is far older than any hold takes.
+      const holder = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 60_000)']);
+      onTestFinished(() => void holder.kill('SIGKILL'));
+      const lock = `${address}.lock`;
+      writeFileSync(lock, String(holder.pid));
+      const past = new Date(Date.now() - 10_000);
+      utimesSync(lock, past, past);
+      expect(await instance(dir, { timeoutMs: 500 }).acquire(['/v/a.mp4'])).toBe(false);
+      expect(readFileSync(lock, 'utf8')).toBe(String(holder.pid));
+
+      holder.kill('SIGKILL');
+      await once(holder, 'exit');
+      expect(await instance(dir).acquire(['/v/a.mp4'])).toBe(true);
+      expect(existsSync(lock)).toBe(false);
+    },
+  );
 
   test('returns false within its timeout when the holder accepts but never answers', async () => {
     const dir = dataDir();

@@ -5,8 +5,8 @@
 // A later start connects, sends its argument list as one JSON line and waits for a one-line
 // acknowledgement; only then does it know the running instance has the list, and end.
 
-import { createHash } from 'node:crypto';
-import { chmod, type FileHandle, open, rm, stat } from 'node:fs/promises';
+import { createHash, randomBytes } from 'node:crypto';
+import { chmod, link, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { connect, createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { posix, win32 } from 'node:path';
@@ -19,8 +19,12 @@ export const MAX_LINE = 1024 * 1024;
 const ACK = 'ok';
 /** macOS takes 103 bytes in a Unix socket's path, Linux 107. */
 const MAX_SOCKET_PATH = 103;
-/** The lock on replacing a stale socket is held for milliseconds; one this old was left by a crash. */
-const STALE_LOCK_MS = 1000;
+/**
+ * The lock on replacing a stale socket names its holder and is held for milliseconds. It is broken
+ * when its holder is gone; one older than this is broken too, as its holder's number must have passed
+ * to another process since (no start holds it that long, however loaded the machine).
+ */
+const ABANDONED_LOCK_MS = 60_000;
 const LOCK_POLL_MS = 20;
 /** Connecting fails so when nothing listens: a socket file left by a crash, or none at all. */
 const ABSENT = new Set(['ECONNREFUSED', 'ENOENT']);
@@ -183,36 +187,62 @@ function handOver(address: string, argv: readonly string[], timeoutMs: number): 
  * Removes the socket file at `address` if it refuses connections: the remains of a crashed start.
  * Starts that find it at once take turns through a lock file and check again once they hold it: one
  * that removed the file after another had already replaced it would remove a live instance's socket,
- * and both would then think they are the one.
+ * and both would then think they are the one. The lock file is made whole with its holder's process
+ * id in it (written aside, then linked into place, which fails when the lock is taken).
  */
 async function removeStale(address: string): Promise<void> {
   const lock = `${address}.lock`;
-  let held: FileHandle;
+  const mine = `${lock}.${process.pid}.${randomBytes(4).toString('hex')}`;
+  await writeFile(mine, String(process.pid), { mode: 0o600 });
   try {
-    held = await open(lock, 'wx', 0o600);
+    await link(mine, lock);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-    await breakOldLock(lock);
+    await breakAbandonedLock(lock);
     await delay(LOCK_POLL_MS);
     return;
+  } finally {
+    await rm(mine, { force: true });
   }
   try {
     if (await refuses(address)) await rm(address, { force: true });
   } finally {
-    await held.close();
     await rm(lock, { force: true });
   }
 }
 
-/**
- * Removes a lock whose holder died holding it. Two starts breaking it at once could both get through:
- * that takes a crash within the milliseconds the lock is held, and is left at that.
- */
-async function breakOldLock(lock: string): Promise<void> {
+/** Whether the process `pid` is there: signal 0 tells without sending anything. */
+function alive(pid: number): boolean {
   try {
-    if (Date.now() - (await stat(lock)).mtimeMs > STALE_LOCK_MS) await rm(lock, { force: true });
+    process.kill(pid, 0);
+    return true;
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Removes the lock when its holder is gone (or it is abandoned), never while its holder works. It is
+ * first moved aside under a name of this start's own and read there: one that two starts broke at once
+ * and another took meanwhile is put back, so that a live holder never loses it.
+ */
+async function breakAbandonedLock(lock: string): Promise<void> {
+  const holderOf = async (file: string) => Number(await readFile(file, 'utf8'));
+  const abandoned = async (file: string) =>
+    !alive(await holderOf(file)) || Date.now() - (await stat(file)).mtimeMs > ABANDONED_LOCK_MS;
+  const aside = `${lock}.broken.${process.pid}.${randomBytes(4).toString('hex')}`;
+  try {
+    if (!(await abandoned(lock))) return;
+    await rename(lock, aside);
+  } catch (error) {
+    // Released, or broken by another start, meanwhile.
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+    throw error;
+  }
+  try {
+    if (!(await abandoned(aside))) await link(aside, lock).catch(() => {});
+  } finally {
+    await rm(aside, { force: true });
   }
 }
 
