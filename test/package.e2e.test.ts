@@ -430,13 +430,13 @@ describe.skipIf(process.platform !== 'linux')('the package that npm run package 
         await expect
           .poll(() => served.asked, { timeout: 60_000, interval: 500 })
           .toContain(`/${NAME}.tar.gz`);
-        // Time to check what came; nothing is offered, nothing is kept.
-        await new Promise((resolve) => setTimeout(resolve, 3000));
+        // What came is checked and refused, and the refusal logged; nothing is offered, nothing kept.
+        await expect
+          .poll(() => app.log(), { timeout: 60_000, interval: 500 })
+          .toContain('更新できませんでした');
         expect(app.asked()).toEqual([]);
         await app.quit();
         expect(version(install)).toMatch(/0\.1\.0/);
-        // The refusal is in the log.
-        expect(app.log()).toContain('更新できませんでした');
         const updates = join(app.dataDir, 'updates');
         expect(existsSync(updates) ? readdirSync(updates) : []).toEqual([]);
       },
