@@ -188,4 +188,55 @@ describe.skipIf(!findBrowser() || process.platform !== 'linux')('the window as a
     await page.evaluate('brevio.jobs.stop()');
     await ended(app);
   });
+
+  test("what the page sends past the window's bounds gets a failure or nothing, starts nothing, and is logged once", async () => {
+    const dataDir = tempDir();
+    const { app, page } = await startWindow([], dataDir, { LANG: 'en_US.UTF-8' });
+    // Each a call of the page's own `brevio`, answered with what came back or how it failed.
+    const outcome = (call: string) =>
+      page.evaluate(`(async () => {
+        try { return { value: await (${call}) }; } catch (failure) { return { failed: String(failure.message) }; }
+      })()`) as Promise<{ value?: unknown; failed?: string }>;
+    const calls: [string, string, RegExp | null][] = [
+      [
+        'a million paths to expand',
+        `brevio.files.expand(Array(1e6).fill('/nowhere'))`,
+        /1000000 paths are more than/,
+      ],
+      [
+        'twenty thousand paths to run',
+        `brevio.jobs.run({ paths: Array(2e4).fill('/x.mp4'), settings: {} })`,
+        /20000 paths/,
+      ],
+      [
+        'a message of 20 million characters',
+        `brevio.files.expand(['/' + 'x'.repeat(2e7)])`,
+        /longer than the 16000000/,
+      ],
+      ['another such message', `brevio.media.probe('/' + 'y'.repeat(2e7))`, /longer than the 16000000/],
+      ['nesting too deep to send', `brevio.files.expand(JSON.parse('['.repeat(1e5) + ']'.repeat(1e5)))`, /./],
+    ];
+    for (const [what, call, failure] of calls) {
+      expect(await outcome(call), what).toMatchObject({ failed: expect.stringMatching(failure ?? /./) });
+    }
+    // A path of five million characters is a file that cannot be read, and a one-way message that long
+    // is dropped; keys that would reach an object's prototype are plain keys, and only settings are kept.
+    const probe = (await outcome(`brevio.media.probe('/' + 'z'.repeat(5e6))`)).value as { info: unknown };
+    expect(probe.info).toBeNull();
+    await outcome(`brevio.logError('x'.repeat(2e7))`);
+    const hostile = '{"__proto__":{"polluted":1},"constructor":{"prototype":{"x":1}},"mode":"quality"}';
+    await outcome(`brevio.settings.save(JSON.parse(${JSON.stringify(hostile)}))`);
+    const stored = JSON.parse(readFileSync(join(dataDir, 'settings.json'), 'utf8'));
+    expect(Object.keys(stored)).not.toContain('__proto__');
+    expect(stored).toMatchObject({ mode: 'quality' });
+    expect((await outcome('brevio.settings.load()')).value).toMatchObject({ mode: 'quality' });
+
+    // Nothing started, and the window answers as before.
+    expect((await outcome('brevio.jobs.current()')).value).toBeNull();
+    expect((await outcome('brevio.about()')).value).toMatchObject({ version: expect.any(String) });
+    const refusals = logged(dataDir).filter((line) => line.includes('画面からの受け付けられないメッセージ'));
+    expect(refusals).toHaveLength(1);
+    expect(app.child.exitCode).toBeNull();
+    await ended(app);
+  });
 });

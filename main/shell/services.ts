@@ -29,8 +29,17 @@ export interface ServiceDeps {
 
 /** The longest message of the page that the log takes. */
 const LOG_MESSAGE_MAX = 4000;
+/** The most paths one request of the page may name: more than any drop or choice gives. */
+export const MAX_PAGE_PATHS = 10_000;
 
-const texts = (value: unknown): string[] => (Array.isArray(value) ? value.map(textOf) : []);
+/** A list of the page's as texts; one longer than the window takes fails the request. */
+function texts(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  if (value.length > MAX_PAGE_PATHS) {
+    throw new Error(`${value.length} paths are more than the ${MAX_PAGE_PATHS} one request may name`);
+  }
+  return value.map(textOf);
+}
 
 /**
  * The media files the paths name: a folder gives its own media files (not its sub-folders', and no

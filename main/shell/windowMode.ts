@@ -142,6 +142,14 @@ export async function runWindowMode(argv: readonly string[], env: NodeJS.Process
       .messageBox({ kind: 'error', title: t('app.name'), message: title, detail, buttons: [t('main.ok')] })
       .catch(() => {});
   };
+  // What the page sent that the window refused: each kind once in the log, however often it comes.
+  const refused = new Set<string>();
+  const refusedOnce = (what: string) => {
+    const kind = what.replace(/\d+/g, 'N');
+    if (refused.has(kind)) return;
+    refused.add(kind);
+    logError('main', `画面からの受け付けられないメッセージ: ${what}`);
+  };
   const openPage = (address: string) =>
     void desktop.openExternal(address).catch((failure) => tell(t('main.error.open', { address }), failure));
   const refreshMenu = async () => {
@@ -210,6 +218,7 @@ export async function runWindowMode(argv: readonly string[], env: NodeJS.Process
         progress: (report) => shellState.mainWindow?.emit('progress', report),
       }),
       openExternal: openPage,
+      onRefused: refusedOnce,
     });
   } catch (failure) {
     logError(

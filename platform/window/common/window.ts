@@ -38,6 +38,8 @@ export interface WindowSpec {
    * `allowRequest` as well, to be listed and logged.
    */
   socketsTo: string | null;
+  /** Told of what the page sent that the window refused unread (a message far too long). */
+  onRefused: (what: string) => void;
   /** An address the page wanted a new window for, given to the system's browser. */
   openExternal: (address: string) => void;
   /** What answers the page's requests and takes its one-way messages, by operation ("files.pick"). */

@@ -25,6 +25,8 @@ import { GUARD_BINDING, pageGuardScript, SET_MODAL } from './pageGuard.js';
 const KIND_OF = new Map(OPERATIONS.map((o) => [operationId(o), o.kind]));
 /** The most files one drop may hand over. */
 const MAX_DROPPED = 10_000;
+/** The longest message the page may send, in characters; a longer one is refused unread. */
+export const MAX_PAGE_MESSAGE = 16_000_000;
 
 const isRoot = () => process.getuid?.() === 0;
 
@@ -174,7 +176,9 @@ export async function openWindow(spec: WindowSpec): Promise<AppWindow> {
       if (address !== null) openOutside(spec, address);
       return;
     }
-    const message = name === BINDING ? parseMessage(payload) : null;
+    if (name !== BINDING) return;
+    if (payload.length > MAX_PAGE_MESSAGE) return refuseLong(payload, executionContextId);
+    const message = parseMessage(payload);
     if (message) void receive(message, executionContextId);
   });
   const icon = spec.icon ? `data:image/png;base64,${spec.icon.toString('base64')}` : null;
@@ -196,6 +200,17 @@ export async function openWindow(spec: WindowSpec): Promise<AppWindow> {
     void showMenu();
     void cdp.send('Page.resetNavigationHistory').catch(() => {});
   });
+
+  /** A message too long to read: a request among them is answered as failed, and each kind told once. */
+  function refuseLong(payload: string, from: number) {
+    const head = payload.slice(0, 200);
+    const request = /^\{"type":"request","id":(\d+),/.exec(head);
+    spec.onRefused(`a message of ${payload.length} characters`);
+    if (request) {
+      const error = `A message of ${payload.length} characters is longer than the ${MAX_PAGE_MESSAGE} the window reads`;
+      send({ type: 'reply', id: Number(request[1]), ok: false, error }, from);
+    }
+  }
 
   async function receive(message: PageMessage, from: number) {
     if (message.type === 'drop')
