@@ -181,3 +181,25 @@ describe('one run at a time', () => {
     expect(readdirSync(dir)).toEqual(['a.mp4']);
   });
 });
+
+describe('faults during a run', () => {
+  test('an input deleted after it was listed fails alone, and a chosen folder removed before the run is made again', async () => {
+    const dir = tempDir();
+    const paths = ['a.mp4', 'gone.mp4', 'c.mp4'].map(async (name) => copyAs(await clip(), dir, name));
+    const [a, gone, c] = await Promise.all(paths);
+    const out = join(tempDir(), 'chosen');
+    rmSync(gone as string);
+    const { ask } = services();
+    const reply = (await ask('jobs.run', {
+      paths: [a, gone, c],
+      settings: { ...DEFAULT_SETTINGS, mode: 'audio', output: { destination: 'folder', folder: out } },
+    })) as { ok: boolean; value: { ok: boolean; error: string | null }[] };
+    expect(reply.ok).toBe(true);
+    expect(reply.value.map((r) => [r.ok, r.error])).toEqual([
+      [true, null],
+      [false, 'File not found'],
+      [true, null],
+    ]);
+    expect(readdirSync(out).sort()).toEqual(['a.mp3', 'c.mp3']);
+  });
+});
