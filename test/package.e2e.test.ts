@@ -24,13 +24,12 @@ import { afterAll, beforeAll, describe, expect, type TestContext, test } from 'v
 import { NODE_VERSION } from '../scripts/package/names.js';
 import { APP, agentEnv, tempDir } from './brevio.js';
 import { clip } from './fixtures.js';
-import { pidsNaming, until, xvfbArgs } from './processes.js';
+import { onPath, pidsNaming, until, xvfbArgs } from './processes.js';
 import { BROWSER_BUTTONS, BROWSER_KEYS, onRealDisplay, realDisplayReady } from './realDisplay.js';
 import { waitingDialog } from './waitingDialog.js';
 
 const VERSION = '0.1.1';
 const NAME = `brevio-${VERSION}-linux-${process.arch}`;
-const onPath = (program: string) => spawnSync('sh', ['-c', `command -v ${program}`]).status === 0;
 
 describe.skipIf(process.platform !== 'linux')('the package that npm run package makes', () => {
   const out = tempDir('brevio-package-');

@@ -1,12 +1,15 @@
 // The application seen from outside while it runs: started as a user or an agent starts it, its
 // processes found by what they name, and waits for a state that must come within a bound.
 
-import { type ChildProcessWithoutNullStreams, spawn } from 'node:child_process';
+import { type ChildProcessWithoutNullStreams, spawn, spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import { expect, onTestFinished } from 'vitest';
 import { APP, agentEnv } from './brevio.js';
 import { clip } from './fixtures.js';
+
+/** Whether a program of that name is on PATH. */
+export const onPath = (program: string) => spawnSync('sh', ['-c', 'command -v "$0"', program]).status === 0;
 
 /** An input that takes the encoder a few seconds, so that it can be stopped in the middle. */
 export const slowClip = () => clip({ seconds: 8, width: 640, height: 360, busy: true });

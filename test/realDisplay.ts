@@ -7,9 +7,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, onTestFinished } from 'vitest';
 import { tempDir } from './brevio.js';
-import { until, xvfbArgs } from './processes.js';
-
-const onPath = (program: string) => spawnSync('sh', ['-c', 'command -v "$0"', program]).status === 0;
+import { onPath, until, xvfbArgs } from './processes.js';
 
 /** Whether this machine has what a test on a real display needs. */
 export const realDisplayReady = () =>

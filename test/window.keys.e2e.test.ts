@@ -2,7 +2,6 @@
 // browser never acts on its own keys; here it would, so this is where a reload or a window of the
 // browser's own would show.
 
-import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -10,7 +9,7 @@ import { describe, expect, test } from 'vitest';
 import { findBrowser } from '../platform/window/node/browser.js';
 import { APP, agentEnv, tempDir } from './brevio.js';
 import { clip, copyAs } from './fixtures.js';
-import { until } from './processes.js';
+import { onPath, until } from './processes.js';
 import {
   BROWSER_BUTTONS,
   BROWSER_KEYS,
@@ -61,8 +60,6 @@ async function countMarks(page: Page) {
     root.dataset.marks = String(Number(root.dataset.marks ?? 0) + 1);
   })`);
 }
-
-const onPath = (program: string) => spawnSync('sh', ['-c', 'command -v "$0"', program]).status === 0;
 
 describe.skipIf(!realDisplayReady() || !findBrowser())('the window on a real display', () => {
   test('no key or mouse button of the browser reloads the page, steps through history, zooms or opens anything', async () => {

@@ -1,6 +1,6 @@
 // The menu bar of the whole application, used with the keyboard and the mouse as a person would.
 
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -8,7 +8,7 @@ import { describe, expect, test } from 'vitest';
 import { findBrowser } from '../platform/window/node/browser.js';
 import { APP, agentEnv, tempDir } from './brevio.js';
 import { clip, copyAs } from './fixtures.js';
-import { slowClip, xvfbArgs } from './processes.js';
+import { onPath, slowClip, xvfbArgs } from './processes.js';
 import { attach, ended, menuParts, startWindow } from './window.js';
 
 async function menuWindow(lang: string, answers: { method: string; answer: unknown }[] = []) {
@@ -47,8 +47,6 @@ const rows = async (page: Page) =>
 async function keys(page: Page, ...names: string[]) {
   for (const name of names) await page.keyboard.press(name);
 }
-
-const onPath = (program: string) => spawnSync('sh', ['-c', 'command -v "$0"', program]).status === 0;
 
 describe.skipIf(!findBrowser() || process.platform !== 'linux')('the menu bar', () => {
   test.skipIf(!onPath('xvfb-run') || !onPath('xclip'))(
