@@ -198,9 +198,9 @@ describe.skipIf(process.platform !== 'linux')('the package that npm run package 
     for (const name of ['vitest', 'typescript', 'vite', '@biomejs'])
       expect(existsSync(join(modules, name))).toBe(false);
     expect(readdirSync(join(root, 'app', 'dist')).sort()).toEqual(['bridge', 'main', 'platform', 'renderer']);
-    expect(JSON.parse(readFileSync(join(root, 'app', 'package.json'), 'utf8'))).not.toHaveProperty(
-      'devDependencies',
-    );
+    const manifest = JSON.parse(readFileSync(join(root, 'app', 'package.json'), 'utf8'));
+    expect(manifest).not.toHaveProperty('devDependencies');
+    expect(manifest).toMatchObject({ os: [process.platform], cpu: [process.arch] });
   });
 
   test('the notices name the runtime and every shipped dependency; the desktop entry is valid', () => {

@@ -123,7 +123,10 @@ function assemble(root: string, project: ProjectManifest, version: string, runti
     app,
   );
   rmSync(join(app, 'package-lock.json'));
-  writeFileSync(join(app, 'package.json'), `${JSON.stringify(appManifest(project, version), null, 2)}\n`);
+  writeFileSync(
+    join(app, 'package.json'),
+    `${JSON.stringify(appManifest(project, version, platform, arch), null, 2)}\n`,
+  );
   const dist = join(PROJECT, 'dist');
   cpSync(dist, join(app, 'dist'), { recursive: true, filter: (from) => !DEV_ONLY.has(relative(dist, from)) });
   const icon = join(PROJECT, 'build', 'icon.png');

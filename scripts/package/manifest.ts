@@ -1,5 +1,7 @@
 // The package.json of the package's app/ folder: what the application reads at run time (its version,
 // its module type, its entry) and its production dependencies, without the development tree's scripts.
+// It names the one system and processor the package is for (npm's `os` and `cpu`): the archive is
+// signed with it inside, so an update cannot be swapped for a signed package of another system.
 
 export interface ProjectManifest {
   name: string;
@@ -11,7 +13,23 @@ export interface ProjectManifest {
   dependencies: Record<string, string>;
 }
 
-export function appManifest(project: ProjectManifest, version: string): ProjectManifest & { private: true } {
+export function appManifest(
+  project: ProjectManifest,
+  version: string,
+  platform: NodeJS.Platform,
+  arch: string,
+): ProjectManifest & { private: true; os: string[]; cpu: string[] } {
   const { name, description, license, type, main, dependencies } = project;
-  return { name, version, description, license, private: true, type, main, dependencies };
+  return {
+    name,
+    version,
+    description,
+    license,
+    private: true,
+    os: [platform],
+    cpu: [arch],
+    type,
+    main,
+    dependencies,
+  };
 }

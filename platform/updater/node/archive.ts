@@ -48,11 +48,28 @@ export async function unpack(archive: string, into: string, platform = process.p
   if (run.code !== 0) throw helperFailure('tar', run);
 }
 
+interface AppManifest {
+  version?: unknown;
+  os?: unknown;
+  cpu?: unknown;
+}
+
+/** Whether the manifest's list `field` (`os` or `cpu`) names exactly `wanted`. */
+function namesOnly(manifest: AppManifest, field: 'os' | 'cpu', wanted: string): boolean {
+  const value = manifest[field];
+  return Array.isArray(value) && value.length === 1 && value[0] === wanted;
+}
+
 /**
  * The installation that `unpacked` holds: its one folder, with the launcher and the application's
- * package of the announced version. Throws on any other shape.
+ * package of the announced version, made for this system and processor. Throws on any other shape.
  */
-export function stagedInstall(unpacked: string, version: string, platform = process.platform): string {
+export function stagedInstall(
+  unpacked: string,
+  version: string,
+  platform = process.platform,
+  arch: string = process.arch,
+): string {
   const entries = readdirSync(unpacked, { withFileTypes: true });
   const [top] = entries;
   if (entries.length !== 1 || !top.isDirectory())
@@ -60,11 +77,14 @@ export function stagedInstall(unpacked: string, version: string, platform = proc
   const folder = join(unpacked, top.name);
   if (!statSync(join(folder, launcherName(platform))).isFile())
     throw new Error('The archive has no launcher');
-  const { version: packaged } = JSON.parse(readFileSync(join(folder, PACKAGE_FILE), 'utf8')) as {
-    version?: unknown;
-  };
-  if (compareVersions(String(packaged), version) !== 0) {
-    throw new Error(`The archive holds version ${String(packaged)}, not ${version}`);
+  const manifest = JSON.parse(readFileSync(join(folder, PACKAGE_FILE), 'utf8')) as AppManifest;
+  if (compareVersions(String(manifest.version), version) !== 0) {
+    throw new Error(`The archive holds version ${String(manifest.version)}, not ${version}`);
+  }
+  if (!namesOnly(manifest, 'os', platform) || !namesOnly(manifest, 'cpu', arch)) {
+    throw new Error(
+      `The archive is made for ${String(manifest.os)} ${String(manifest.cpu)}, not ${platform} ${arch}`,
+    );
   }
   return folder;
 }

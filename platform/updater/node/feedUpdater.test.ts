@@ -56,9 +56,17 @@ afterEach(() => {
 });
 
 /** An installation's folder: a launcher that notes its start, and the application's package. */
-function makeInstall(folder: string, version: string, { launcher = true } = {}) {
+function makeInstall(
+  folder: string,
+  version: string,
+  {
+    launcher = true,
+    os = ['linux'],
+    cpu = ['x64'],
+  }: { launcher?: boolean; os?: unknown; cpu?: unknown } = {},
+) {
   mkdirSync(join(folder, 'app'), { recursive: true });
-  writeFileSync(join(folder, 'app', 'package.json'), JSON.stringify({ name: 'brevio', version }));
+  writeFileSync(join(folder, 'app', 'package.json'), JSON.stringify({ name: 'brevio', version, os, cpu }));
   if (launcher) {
     writeFileSync(join(folder, 'brevio'), '#!/bin/sh\necho "$@" > "$(dirname "$0")/started"\n');
     chmodSync(join(folder, 'brevio'), 0o755);
@@ -66,7 +74,7 @@ function makeInstall(folder: string, version: string, { launcher = true } = {}) 
 }
 
 /** A release archive holding one top folder, as the maker publishes it. */
-function makeArchive(version: string, options: { launcher?: boolean } = {}): Buffer {
+function makeArchive(version: string, options: Parameters<typeof makeInstall>[2] = {}): Buffer {
   const source = join(work, `source-${version}-${Math.random().toString(36).slice(2)}`);
   const top = `brevio-${version}-linux-x64`;
   makeInstall(join(source, top), version, options);
@@ -238,6 +246,9 @@ describe('bad input: nothing is downloaded, kept or installed', () => {
     ],
     ['a signed archive of another version than announced', () => signed(makeArchive('0.3.0')), true],
     ['a signed archive without a launcher', () => signed(makeArchive(NEXT, { launcher: false })), true],
+    ['a signed archive for another system', () => signed(makeArchive(NEXT, { os: ['darwin'] })), true],
+    ['a signed archive for another processor', () => signed(makeArchive(NEXT, { cpu: ['arm64'] })), true],
+    ['a signed archive that names no system', () => signed(makeArchive(NEXT, { os: null })), true],
     ['a signed file that is no archive', () => signed(Buffer.from('plain text, signed all the same')), true],
   ])('%s', async (_, make, failure) => {
     const { root, updater, downloaded, errors, updates, versionAt, siblings } = setUp();

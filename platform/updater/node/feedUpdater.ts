@@ -133,7 +133,10 @@ export class FeedUpdater extends UpdaterEvents implements AutoUpdater {
     const unpacked = join(this.updatesDir, 'staged');
     await unpack(archive, unpacked, this.platform);
     rmSync(archive);
-    return { version: entry.version, folder: stagedInstall(unpacked, entry.version, this.platform) };
+    return {
+      version: entry.version,
+      folder: stagedInstall(unpacked, entry.version, this.platform, this.arch),
+    };
   }
 
   /** Empties the updates folder: what an earlier run or a failed check left there is never installed. */
