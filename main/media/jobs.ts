@@ -217,7 +217,7 @@ export async function convert(request: JobRequest): Promise<JobResult[]> {
   const files: RunFiles = { inputs: new Set(paths.map(fileKey)), written: new Set() };
   const maxBytes = settings.mode === 'fit' ? limitOf(settings).maxBytes : null;
   const results: JobResult[] = [];
-  /** The output folders this run has made sure of, and rid of partials that no running writer owns. */
+  /** The output folders this run has rid of partials that no running writer owns. */
   const readied = new Set<string>();
   for (const [index, input] of paths.entries()) {
     if (signal.aborted) throw new MediaError('canceled');
@@ -240,8 +240,9 @@ export async function convert(request: JobRequest): Promise<JobResult[]> {
       const info = await probe(input, signal);
       // Only the sound is taken out of a picture this FFmpeg cannot decode.
       if (settings.mode !== 'audio') requireDecodableVideo(info);
+      // Made sure of for every input: a folder removed during the run is made again for the next.
+      makeFolders(outDir);
       if (!readied.has(outDir)) {
-        makeFolders(outDir);
         cleanupPartials(outDir);
         readied.add(outDir);
       }

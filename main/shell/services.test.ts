@@ -7,8 +7,10 @@ import { TestDesktop } from '../../platform/desktop/test/testDesktop.js';
 import type { DialogService } from '../../platform/dialogs/common/dialogs.js';
 import type { AppWindow } from '../../platform/window/common/window.js';
 import { tempDir } from '../../test/brevio.js';
-import { clip, copyAs, damaged } from '../../test/fixtures.js';
+import { audioOnly, clip, copyAs, damaged } from '../../test/fixtures.js';
+import { canMount, smallDisk } from '../../test/smallDisk.js';
 import { setDisplayLang } from '../base/common/texts/current.js';
+import type { JobProgress } from '../media/index.js';
 import { DEFAULT_SETTINGS } from '../planning/settings.js';
 import { expandPaths, pageServices } from './services.js';
 import { shellState } from './state.js';
@@ -34,9 +36,16 @@ afterEach(() => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-function services() {
+function services(onProgress: (report: JobProgress) => void = () => {}) {
   const progress: unknown[] = [];
-  const handlers = pageServices({ dialogs, desktop: new TestDesktop(), progress: (p) => progress.push(p) });
+  const handlers = pageServices({
+    dialogs,
+    desktop: new TestDesktop(),
+    progress: (p) => {
+      progress.push(p);
+      onProgress(p);
+    },
+  });
   const ask = (op: string, ...args: unknown[]) => (handlers.get(op) as (...a: unknown[]) => unknown)(...args);
   return { ask, progress };
 }
@@ -183,6 +192,47 @@ describe('one run at a time', () => {
 });
 
 describe('faults during a run', () => {
+  type RunReply = { ok: boolean; value: { ok: boolean; error: string | null }[] };
+  const audioTo = (folder: string) => ({
+    ...DEFAULT_SETTINGS,
+    mode: 'audio' as const,
+    output: { destination: 'folder' as const, folder },
+  });
+
+  test('an output folder removed during the run is made again for the inputs after it', async () => {
+    const dir = tempDir();
+    const names = ['a', 'b', 'c', 'd'];
+    const source = await clip({ seconds: 1 });
+    const paths = names.map((name) => copyAs(source, dir, `${name}.mp4`));
+    const out = join(tempDir(), 'chosen');
+    // As the third input begins, the folder with the first two outputs goes.
+    const { ask } = services(({ index, stage }) => {
+      if (index === 2 && stage === 'probe') rmSync(out, { recursive: true });
+    });
+    const reply = (await ask('jobs.run', { paths, settings: audioTo(out) })) as RunReply;
+    expect(reply.value.map((r) => [r.ok, r.error])).toEqual(names.map(() => [true, null]));
+    expect(readdirSync(out).sort()).toEqual(['c.mp3', 'd.mp3']);
+  });
+
+  test.runIf(canMount)(
+    'on a full disk the input that fills it fails with its one line and leaves nothing; the next is written',
+    async () => {
+      const out = smallDisk(200);
+      const dir = tempDir();
+      const paths = [
+        copyAs(await audioOnly('wav', { seconds: 30 }), dir, 'long.wav'),
+        copyAs(await clip({ seconds: 1, width: 160, height: 120 }), dir, 'tiny.mp4'),
+      ];
+      const settings = { ...audioTo(out), audioFormat: 'm4a' as const };
+      const reply = (await services().ask('jobs.run', { paths, settings })) as RunReply;
+      expect(reply.value.map((r) => [r.ok, r.error])).toEqual([
+        [false, 'Encoding failed'],
+        [true, null],
+      ]);
+      expect(readdirSync(out)).toEqual(['tiny.m4a']);
+    },
+  );
+
   test('an input deleted after it was listed fails alone, and a chosen folder removed before the run is made again', async () => {
     const dir = tempDir();
     const paths = ['a.mp4', 'gone.mp4', 'c.mp4'].map(async (name) => copyAs(await clip(), dir, name));

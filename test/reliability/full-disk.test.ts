@@ -1,24 +1,10 @@
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, readdirSync, rmSync } from 'node:fs';
-import { basename, dirname, join } from 'node:path';
-import { describe, expect, onTestFinished, test } from 'vitest';
+import { readdirSync } from 'node:fs';
+import { basename } from 'node:path';
+import { describe, expect, test } from 'vitest';
 import { brevio, tempDir } from '../brevio.js';
 import { audioOnly, clip, copyAs } from '../fixtures.js';
 import { slowClip } from '../processes.js';
-
-/** A RAM file system of `kb` KiB mounted on a new folder, unmounted and removed when the test ends. */
-function smallDisk(kb: number): string {
-  const dir = join(tempDir(), 'out');
-  mkdirSync(dir);
-  execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${kb}k`, 'tmpfs', dir]);
-  onTestFinished(() => {
-    execFileSync('umount', [dir]);
-    rmSync(dirname(dir), { recursive: true });
-  });
-  return dir;
-}
-
-const canMount = process.platform === 'linux' && process.getuid?.() === 0;
+import { canMount, smallDisk } from '../smallDisk.js';
 
 describe.skipIf(!canMount)('an output folder on a full disk (mounting one needs root on Linux)', () => {
   // The first input's output cannot fit on the disk, the second's can.
