@@ -6,7 +6,7 @@ import { execFile, execFileSync } from 'node:child_process';
 import { createCipheriv, createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
 import { mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { promisify } from 'node:util';
 import { APP } from './brevio.js';
 
@@ -256,6 +256,28 @@ export async function odd(kind: Odd): Promise<string> {
 export function noDuration(): Promise<string> {
   // Matroska written "live" has neither a segment duration nor the per-track duration tags.
   return ffmpeg('no-duration', 'mkv', [[...encoding({}), '-live', '1']]);
+}
+
+/** Whether a file of `batch(count)`, by its path or name, holds no media: every hundredth does not. */
+export const batchBroken = (path: string) => Number(basename(path).match(/\d+/)?.[0]) % 100 === 0;
+
+/**
+ * A folder of `count` one-second clips, clip-001.mp4 and on, where every hundredth is a text file named
+ * .mp4 that no tool reads; made once.
+ */
+export async function batch(count: number): Promise<string> {
+  const [good, bad] = await Promise.all([
+    clip({ seconds: 1, width: 160, height: 90 }),
+    damaged('text-as-mp4'),
+  ]);
+  return cached('batch', 'clips', String(count), async (out) => {
+    mkdirSync(out);
+    const width = String(count).length;
+    for (let n = 1; n <= count; n++) {
+      const name = `clip-${String(n).padStart(width, '0')}.mp4`;
+      copyFileSync(batchBroken(name) ? bad : good, join(out, name));
+    }
+  });
 }
 
 /** Copies a cached file into a test's own folder under another name. */
