@@ -125,7 +125,7 @@ export function xvfbArgs(): string[] {
 /**
  * Runs `work` under a signal of its own, cancels it once the ffmpeg and ffprobe processes naming `path`
  * are `ready` (by default three of them at once), and checks that it fails as cancelled within a
- * second, none of them left.
+ * second, none of them left. However slow the machine, the work must reach that moment before it ends.
  */
 export async function expectStoppedWithinASecond(
   path: string,
@@ -133,11 +133,16 @@ export async function expectStoppedWithinASecond(
   ready: (tools: string[][]) => boolean = (tools) => tools.length >= 3,
 ): Promise<void> {
   const stop = new AbortController();
+  let settled = false;
   const ended = work(stop.signal).then(
     () => undefined,
     (failure: unknown) => failure,
   );
-  expect(await until(() => ready(toolsNaming(path)))).toBe(true);
+  void ended.finally(() => {
+    settled = true;
+  });
+  await until(() => settled || ready(toolsNaming(path)), Number.POSITIVE_INFINITY);
+  expect(settled, 'the work ended before its tools were ready').toBe(false);
   const at = Date.now();
   stop.abort();
   expect(await ended).toMatchObject({ code: 'canceled' });
