@@ -1,7 +1,7 @@
 // The application seen from outside while it runs: started as a user or an agent starts it, its
 // processes found by what they name, and waits for a state that must come within a bound.
 
-import { type ChildProcessWithoutNullStreams, spawn, spawnSync } from 'node:child_process';
+import { type ChildProcess, type ChildProcessWithoutNullStreams, spawn, spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import { expect, onTestFinished } from 'vitest';
@@ -14,14 +14,34 @@ export const onPath = (program: string) => spawnSync('sh', ['-c', 'command -v "$
 /** An input that takes the encoder a few seconds, so that it can be stopped in the middle. */
 export const slowClip = () => clip({ seconds: 8, width: 640, height: 360, busy: true });
 
-export interface Started {
-  child: ChildProcessWithoutNullStreams;
-  stdout: () => string;
+/** A program as a waiting test sees it: whether it has ended, and what it has said. */
+export interface Watched {
   stderr: () => string;
-  /** The exit code, or null when a signal ended it. */
-  exited: Promise<number | null>;
   /** When it exited (Date.now()), or undefined while it runs. */
   exitedAt: () => number | undefined;
+}
+
+export interface Started extends Watched {
+  child: ChildProcessWithoutNullStreams;
+  stdout: () => string;
+  /** The exit code, or null when a signal ended it. */
+  exited: Promise<number | null>;
+}
+
+/** Notes when `child` exits and what it writes on its standard error, which must be a pipe. */
+export function watched(child: ChildProcess): Watched & { exited: Promise<number | null> } {
+  let stderr = '';
+  let exitedAt: number | undefined;
+  child.stderr?.setEncoding('utf8').on('data', (chunk: string) => {
+    stderr += chunk;
+  });
+  const exited = new Promise<number | null>((resolve) =>
+    child.once('exit', (code) => {
+      exitedAt = Date.now();
+      resolve(code);
+    }),
+  );
+  return { stderr: () => stderr, exitedAt: () => exitedAt, exited };
 }
 
 /** Starts `node <app> ...args` as `startProgram` does. */
@@ -44,21 +64,10 @@ export function startProgram(
   // An application that died is reported by its exit, not by a write into its closed input.
   child.stdin.on('error', () => {});
   let stdout = '';
-  let stderr = '';
-  let exitedAt: number | undefined;
   child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
     stdout += chunk;
   });
-  child.stderr.setEncoding('utf8').on('data', (chunk: string) => {
-    stderr += chunk;
-  });
-  const exited = new Promise<number | null>((resolve) =>
-    child.once('exit', (code) => {
-      exitedAt = Date.now();
-      resolve(code);
-    }),
-  );
-  return { child, stdout: () => stdout, stderr: () => stderr, exited, exitedAt: () => exitedAt };
+  return { child, stdout: () => stdout, ...watched(child) };
 }
 
 /** Writes one JSON-RPC message to an MCP server's input. */

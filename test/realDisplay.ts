@@ -7,13 +7,13 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, onTestFinished } from 'vitest';
 import { tempDir } from './brevio.js';
-import { onPath, until, xvfbArgs } from './processes.js';
+import { onPath, until, type Watched, watched, xvfbArgs } from './processes.js';
 
 /** Whether this machine has what a test on a real display needs. */
 export const realDisplayReady = () =>
   process.platform === 'linux' && ['xvfb-run', 'xdotool', 'import'].every(onPath);
 
-export interface RealDisplay {
+export interface RealDisplay extends Watched {
   /** Runs an X tool on the display, returning what it printed. */
   x(program: string, ...args: string[]): string;
   /** Presses keys as xdotool names them ("ctrl+r", "alt+Left"), one after another. */
@@ -40,8 +40,9 @@ export async function onRealDisplay(command: string[], env: NodeJS.ProcessEnv): 
   const child = spawn(
     'xvfb-run',
     [...xvfbArgs(), '-s', '-screen 0 1400x900x24', 'sh', '-c', script, where, ...command],
-    { env, detached: true, stdio: 'ignore' },
+    { env, detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
   );
+  const program = watched(child);
   onTestFinished(() => {
     try {
       process.kill(-(child.pid as number), 'SIGTERM');
@@ -49,7 +50,8 @@ export async function onRealDisplay(command: string[], env: NodeJS.ProcessEnv): 
       // ended already
     }
   });
-  expect(await until(() => existsSync(where), 30_000), 'the display never came').toBe(true);
+  await until(() => existsSync(where) || program.exitedAt() !== undefined, Number.POSITIVE_INFINITY);
+  expect(existsSync(where), `the display never came: ${program.stderr()}`).toBe(true);
   const [DISPLAY, XAUTHORITY] = readFileSync(where, 'utf8').split('\n');
   const xEnv = { ...process.env, DISPLAY, XAUTHORITY };
   const x = (program: string, ...args: string[]) => {
@@ -57,6 +59,8 @@ export async function onRealDisplay(command: string[], env: NodeJS.ProcessEnv): 
     return run.stdout.toString('latin1');
   };
   return {
+    stderr: program.stderr,
+    exitedAt: program.exitedAt,
     x,
     key: (...keys) => {
       for (const name of keys) x('xdotool', 'key', name);

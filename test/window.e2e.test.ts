@@ -223,7 +223,7 @@ describe.skipIf(!browser || process.platform !== 'linux')('the window', () => {
         BREVIO_TEST_DEVTOOLS: '1',
         BREVIO_DEV_SERVER_URL: `http://127.0.0.1:${dev.port}/index.html`,
       });
-      const page = await attach(dataDir, '/index.html');
+      const page = await attach(dataDir, app, '/index.html');
       // The page's own policy and shield would refuse first: set aside, the main process's guard must.
       await (await page.context().newCDPSession(page)).send('Page.setBypassCSP', { enabled: true });
       await page.reload();
@@ -316,7 +316,7 @@ describe.skipIf(!browser || process.platform !== 'linux')('the window', () => {
       const display = await onRealDisplay([process.execPath, APP], env);
       // Every title the window shows while it starts, in order, up to its menu bar.
       const stopWatching = display.watchNames();
-      const page = await attach(dataDir);
+      const page = await attach(dataDir, display);
       await expect.poll(async () => (await menuParts(page)).length).toBeGreaterThan(0);
       const titles = await stopWatching();
       // The browser's own bars would take their height off the page's.

@@ -69,7 +69,7 @@ describe.skipIf(!realDisplayReady() || !findBrowser())('the window on a real dis
     writeFileSync(listed, 'not a video');
     const env = agentEnv({ BREVIO_USER_DATA_DIR: dataDir, BREVIO_TEST_DEVTOOLS: '1', LANG: 'en_US.UTF-8' });
     const display = await onRealDisplay([process.execPath, APP, listed], env);
-    const page = await attach(dataDir);
+    const page = await attach(dataDir, display);
     await expect.poll(() => page.evaluate('__brevio.state().files.length')).toBe(1);
     await countMarks(page);
     display.x('xdotool', 'mousemove', '640', '500');
@@ -117,7 +117,7 @@ describe.skipIf(!realDisplayReady() || !findBrowser())('the window on a real dis
         PATH: dialog.path,
       });
       const display = await onRealDisplay([process.execPath, APP, input], env);
-      const page = await attach(dataDir);
+      const page = await attach(dataDir, display);
       await expect.poll(() => page.evaluate('__brevio.state().files.length')).toBe(1);
       await countMarks(page);
       display.x('xdotool', 'mousemove', '640', '500');

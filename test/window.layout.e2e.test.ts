@@ -54,7 +54,7 @@ describe.skipIf(!realDisplayReady() || !findBrowser())('the main screen on a rea
         LANG: `${lang}.UTF-8`,
       });
       const display = await onRealDisplay([process.execPath, APP, input], env);
-      const page = await attach(dataDir);
+      const page = await attach(dataDir, display);
       await expect.poll(() => page.evaluate('__brevio.state().plan !== null')).toBe(true);
       await expect.poll(async () => (await layoutOf(page)).planLines).toBeGreaterThan(1);
       expect(await layoutOf(page)).toMatchObject({ broken: [], planInSight: true, scrolled: 0 });

@@ -8,7 +8,7 @@ import { describe, expect, test } from 'vitest';
 import { findBrowser } from '../platform/window/node/browser.js';
 import { APP, agentEnv, tempDir } from './brevio.js';
 import { clip, copyAs } from './fixtures.js';
-import { onPath, slowClip, xvfbArgs } from './processes.js';
+import { onPath, slowClip, watched, xvfbArgs } from './processes.js';
 import { attach, ended, menuParts, startWindow } from './window.js';
 
 async function menuWindow(lang: string, answers: { method: string; answer: unknown }[] = []) {
@@ -72,10 +72,10 @@ describe.skipIf(!findBrowser() || process.platform !== 'linux')('the menu bar', 
       const display = spawn('xvfb-run', [...xvfbArgs(), 'sh', '-c', script, APP, dialogs, shown], {
         env,
         detached: true,
-        stdio: 'ignore',
+        stdio: ['ignore', 'ignore', 'pipe'],
       });
       try {
-        const page = await attach(dataDir);
+        const page = await attach(dataDir, watched(display));
         await expect.poll(() => titles(page), { timeout: 15_000 }).toEqual(['File', 'Settings', 'Help']);
         await keys(page, 'F10', 'ArrowLeft', 'ArrowDown', 'Enter');
         await expect

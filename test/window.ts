@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterEach, expect } from 'vitest';
 import { APP, tempDir } from './brevio.js';
-import { type Started, startProgram, until } from './processes.js';
+import { type Started, startProgram, until, type Watched } from './processes.js';
 
 const attached: Browser[] = [];
 afterEach(async () => {
@@ -30,16 +30,27 @@ export async function startWindow(
     ...more,
   };
   const app = startProgram([...command, ...args], env);
-  const page = await attach(dataDir);
+  const page = await attach(dataDir, app);
   // The start has finished once the menu is drawn: the window is the application's then.
   await expect.poll(async () => (await menuParts(page)).length, { timeout: 30_000 }).toBeGreaterThan(0);
   return { app, page, dataDir, env };
 }
 
-/** The page of the window whose data folder this is, once it shows; through the test-only DevTools port. */
-export async function attach(dataDir: string, address = '/renderer/index.html'): Promise<Page> {
+/**
+ * The page of the window whose data folder this is, once it shows; through the test-only DevTools port.
+ * However slow the machine, it is waited for as long as `program` runs.
+ */
+export async function attach(
+  dataDir: string,
+  program: Watched,
+  address = '/renderer/index.html',
+): Promise<Page> {
   const portFile = join(dataDir, 'devtools-port');
-  expect(await until(() => existsSync(portFile) && readFileSync(portFile, 'utf8') !== '', 30_000)).toBe(true);
+  const portWritten = () => existsSync(portFile) && readFileSync(portFile, 'utf8') !== '';
+  const ended = () => program.exitedAt() !== undefined;
+  const endedEarly = () => `the window ended before its page showed; it said: ${program.stderr()}`;
+  await until(() => portWritten() || ended(), Number.POSITIVE_INFINITY);
+  expect(portWritten(), endedEarly()).toBe(true);
   const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${readFileSync(portFile, 'utf8').trim()}`);
   attached.push(cdp);
   // The port is written before the window has gone from its blank start to the page.
@@ -48,7 +59,8 @@ export async function attach(dataDir: string, address = '/renderer/index.html'):
       .contexts()[0]
       ?.pages()
       .find((p) => p.url().endsWith(address));
-  expect(await until(() => find() !== undefined), 'the page').toBe(true);
+  await until(() => find() !== undefined || ended(), Number.POSITIVE_INFINITY);
+  expect(find() !== undefined, endedEarly()).toBe(true);
   const page = find() as Page;
   // The page's own start has run: its shield and inspection object are in place.
   await page.waitForFunction(() => 'brevio' in globalThis && '__brevio' in globalThis);
