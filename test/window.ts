@@ -1,7 +1,7 @@
 // The whole application's window, started headless in a data folder of its own, with the test-only
 // DevTools port that lets a test attach, look into the page, click, type and drop files on it.
 
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterEach, expect } from 'vitest';
@@ -36,6 +36,15 @@ export async function startWindow(
   return { app, page, dataDir, env };
 }
 
+/** What the application has logged in its data folder, all files together. */
+function logged(dataDir: string): string {
+  const logs = join(dataDir, 'logs');
+  if (!existsSync(logs)) return '';
+  return readdirSync(logs)
+    .map((name) => readFileSync(join(logs, name), 'utf8'))
+    .join('');
+}
+
 /**
  * The page of the window whose data folder this is, once it shows; through the test-only DevTools port.
  * However slow the machine, it is waited for as long as `program` runs.
@@ -48,7 +57,8 @@ export async function attach(
   const portFile = join(dataDir, 'devtools-port');
   const portWritten = () => existsSync(portFile) && readFileSync(portFile, 'utf8') !== '';
   const ended = () => program.exitedAt() !== undefined;
-  const endedEarly = () => `the window ended before its page showed; it said: ${program.stderr()}`;
+  const endedEarly = () =>
+    `the window ended before its page showed; it said: ${program.stderr()}; it logged: ${logged(dataDir)}`;
   await until(() => portWritten() || ended(), Number.POSITIVE_INFINITY);
   expect(portWritten(), endedEarly()).toBe(true);
   const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${readFileSync(portFile, 'utf8').trim()}`);
