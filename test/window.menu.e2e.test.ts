@@ -48,6 +48,20 @@ async function keys(page: Page, ...names: string[]) {
   for (const name of names) await page.keyboard.press(name);
 }
 
+/**
+ * Opens the first menu with F10 once the window takes keys again. It does a moment after a dialog has
+ * closed, and keys sent by the test before then are the dialog's, kept from the page.
+ */
+async function openFirstMenu(page: Page) {
+  await expect
+    .poll(async () => {
+      await keys(page, 'Escape', 'F10');
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      return (await rows(page)).length;
+    })
+    .toBeGreaterThan(0);
+}
+
 describe.skipIf(!findBrowser() || process.platform !== 'linux')('the menu bar', () => {
   test.skipIf(!onPath('xvfb-run') || !onPath('xclip'))(
     'under a real display, "Copy command" puts the command on the real clipboard',
@@ -157,7 +171,8 @@ describe.skipIf(!findBrowser() || process.platform !== 'linux')('the menu bar', 
     expect(clipboard[0]).toBe('writeClipboard');
     expect(clipboard[1]).toBe(`claude mcp add --scope user brevio -- ${process.execPath} ${APP} --mcp`);
 
-    await keys(page, 'F10', 'ArrowLeft', 'ArrowDown', 'ArrowDown', 'Enter');
+    await openFirstMenu(page);
+    await keys(page, 'ArrowLeft', 'ArrowDown', 'ArrowDown', 'Enter');
     await keys(page, 'F10', 'ArrowLeft', 'ArrowUp', 'ArrowUp', 'ArrowUp', 'Enter');
     await expect.poll(() => desktopAsked().length).toBe(3);
     const [, support, logs] = desktopAsked();
