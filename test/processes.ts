@@ -113,6 +113,16 @@ export const pidsNaming = (text: string): number[] => liveNaming(text).map(({ pi
 export const toolsNaming = (text: string) =>
   processesNaming(text).filter(([program = '']) => /^ff(mpeg|probe)$/.test(basename(program)));
 
+/**
+ * How long Node takes to start and end on this machine now: the yardstick of a bound on work that
+ * wakes a process, which grows with the machine's load as that work's time does.
+ */
+export function nodeStartMs(): number {
+  const started = performance.now();
+  spawnSync(process.execPath, ['-e', '0']);
+  return performance.now() - started;
+}
+
 /** Polls `done` every `step` ms until it holds or `ms` have passed; resolves to whether it held. */
 export async function until(done: () => boolean, ms = 10_000, step = 10): Promise<boolean> {
   const end = Date.now() + ms;

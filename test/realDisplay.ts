@@ -34,15 +34,20 @@ export interface RealDisplay extends Watched {
  * there. The program is started in the display's environment, `env` added.
  */
 export async function onRealDisplay(command: string[], env: NodeJS.ProcessEnv): Promise<RealDisplay> {
-  const where = join(tempDir(), 'display');
+  const folder = tempDir();
+  const where = join(folder, 'display');
+  // What the X server and xauth say goes to a file, to be told with the program's own words.
+  const serverLog = join(folder, 'xvfb.log');
   // The display's wrapper tells its display and authority to a file, then becomes the program.
   const script = 'printf "%s\\n%s\\n" "$DISPLAY" "$XAUTHORITY" > "$0.part" && mv "$0.part" "$0" && exec "$@"';
   const child = spawn(
     'xvfb-run',
-    [...xvfbArgs(), '-s', '-screen 0 1400x900x24', 'sh', '-c', script, where, ...command],
+    [...xvfbArgs(), '-e', serverLog, '-s', '-screen 0 1400x900x24', 'sh', '-c', script, where, ...command],
     { env, detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
   );
   const program = watched(child);
+  const said = () =>
+    `${program.stderr()}${existsSync(serverLog) ? `; the X server said: ${readFileSync(serverLog, 'utf8')}` : ''}`;
   onTestFinished(() => {
     try {
       process.kill(-(child.pid as number), 'SIGTERM');
@@ -51,7 +56,7 @@ export async function onRealDisplay(command: string[], env: NodeJS.ProcessEnv): 
     }
   });
   await until(() => existsSync(where) || program.exitedAt() !== undefined, Number.POSITIVE_INFINITY);
-  expect(existsSync(where), `the display never came: ${program.stderr()}`).toBe(true);
+  expect(existsSync(where), `the display never came: ${said()}`).toBe(true);
   const [DISPLAY, XAUTHORITY] = readFileSync(where, 'utf8').split('\n');
   const xEnv = { ...process.env, DISPLAY, XAUTHORITY };
   const x = (program: string, ...args: string[]) => {
@@ -59,7 +64,7 @@ export async function onRealDisplay(command: string[], env: NodeJS.ProcessEnv): 
     return run.stdout.toString('latin1');
   };
   return {
-    stderr: program.stderr,
+    stderr: said,
     exitedAt: program.exitedAt,
     x,
     key: (...keys) => {

@@ -7,7 +7,7 @@ import { describe, expect, onTestFinished, test } from 'vitest';
 import { APP, tempDir } from '../brevio.js';
 import { fakeTool } from '../fakeTool.js';
 import { copyAs } from '../fixtures.js';
-import { processesNaming, slowClip, startApp, toolsNaming, until } from '../processes.js';
+import { nodeStartMs, processesNaming, slowClip, startApp, toolsNaming, until } from '../processes.js';
 
 const sha = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex');
 const hidden = (dir: string) => readdirSync(dir).filter((name) => name.startsWith('.'));
@@ -22,7 +22,7 @@ describe.skipIf(process.platform !== 'linux')(
   'a fit whose process is killed outright (needs Linux, whose /proc shows the orphaned tool)',
   () => {
     test.each(Object.keys(MOMENTS) as (keyof typeof MOMENTS)[])(
-      'during %s: its tools end within 2 s, and the next run there leaves no hidden name',
+      'during %s: its tools end within 2 s of a quiet machine, and the next run there leaves no hidden name',
       async (moment) => {
         // A process killed outright leaves its session folder behind: it goes into this test's own
         // TMPDIR, which the test removes with the rest of its folder.
@@ -41,9 +41,11 @@ describe.skipIf(process.platform !== 'linux')(
 
         const first = startFit();
         expect(await until(() => MOMENTS[moment](dir, out), 60_000), `${moment} never came`).toBe(true);
+        // The watcher that ends the tools is woken by the kill: on a loaded machine, later.
+        const bound = 2000 + 10 * nodeStartMs();
         first.child.kill('SIGKILL');
         expect(await first.exited).toBeNull();
-        expect(await until(() => toolsNaming(dir).length === 0, 2000), 'a tool outlived it').toBe(true);
+        expect(await until(() => toolsNaming(dir).length === 0, bound), 'a tool outlived it').toBe(true);
         // Nothing ever stands under a final name; a half-written output keeps its hidden one.
         expect(readdirSync(out)).toEqual(hidden(out));
 
@@ -75,9 +77,10 @@ describe.skipIf(process.platform !== 'linux')(
       onTestFinished(() => void spawnSync('pkill', ['-KILL', '-f', marker]));
       await once(app.stdout, 'data');
       expect(processesNaming(marker), 'the tool never started').toHaveLength(2);
-      app.kill('SIGKILL');
       // The watcher, a process of its own, may itself be starting still on a loaded machine.
-      expect(await until(() => processesNaming(marker).length === 0, 5000), 'the tool outlived it').toBe(
+      const bound = 5000 + 10 * nodeStartMs();
+      app.kill('SIGKILL');
+      expect(await until(() => processesNaming(marker).length === 0, bound), 'the tool outlived it').toBe(
         true,
       );
     });
