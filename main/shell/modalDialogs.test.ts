@@ -24,10 +24,14 @@ function setUp() {
     saveFile: open('save', null, true),
     messageBox: open('box', 1),
   };
-  const window = {
-    setModal: async (modal: boolean) => void events.push(`modal ${modal}`),
-  } as AppWindow;
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  // The page takes the state a moment after it is asked to, as a real page does.
+  const window = {
+    setModal: async (modal: boolean) => {
+      await settle();
+      events.push(`modal ${modal}`);
+    },
+  } as AppWindow;
   const closeNext = async () => {
     await settle();
     closers.shift()?.();
@@ -44,7 +48,16 @@ test('the window takes no input from the first dialog until the last has closed,
   expect(await files).toEqual(['/v/a.mp4']);
   await closeNext();
   expect(await box).toBe(1);
-  expect(events).toEqual(['modal true', 'open files', 'close files', 'open box', 'close box', 'modal false']);
+  events.push('answered');
+  expect(events).toEqual([
+    'modal true',
+    'open files',
+    'close files',
+    'open box',
+    'close box',
+    'modal false',
+    'answered',
+  ]);
 });
 
 test('a dialog that fails still ends the modal state and lets the next one open', async () => {

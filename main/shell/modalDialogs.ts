@@ -8,19 +8,22 @@ export function modalDialogs(dialogs: DialogService, window: () => AppWindow | n
   /** Settles when the dialog asked last has closed; the next one opens after it. */
   let last: Promise<unknown> = Promise.resolve();
   let open = 0;
-  const setModal = (modal: boolean) =>
-    void window()
+  /** Settles once the page has taken the state: a key pressed after it meets that state. */
+  const setModal = async (modal: boolean) => {
+    await window()
       ?.setModal(modal)
       .catch(() => {});
+  };
 
   const modal =
     <A extends unknown[], R>(show: (...args: A) => Promise<R>) =>
     (...args: A): Promise<R> => {
-      if (open++ === 0) setModal(true);
-      const shown = last.then(() => show(...args));
+      const taken = open++ === 0 ? setModal(true) : Promise.resolve();
+      // The dialog shows once the page takes no input, and its answer comes once the page takes it again.
+      const shown = Promise.all([last, taken]).then(() => show(...args));
       last = shown.catch(() => {});
-      return shown.finally(() => {
-        if (--open === 0) setModal(false);
+      return shown.finally(async () => {
+        if (--open === 0) await setModal(false);
       });
     };
 
