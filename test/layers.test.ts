@@ -53,7 +53,7 @@ test.each<[string, string, RegExp | null]>([
   ['main/shell/windowMode.ts', '../../platform/dialogs/test/scriptedDialogs.js', null],
   ['platform/updater/node/archive.ts', '../../helpers/node/systemHelpers.js', null],
   ['renderer/screens/FileList.tsx', 'react', null],
-  ['main/media/jobs.test.ts', '../../test/fixtures.js', null],
+  ['main/media/jobs.media.test.ts', '../../test/fixtures.js', null],
 ])('%s importing %s', (file, specifier, refused) => {
   const answer = refusal(file, specifier);
   if (refused) expect(answer).toMatch(refused);
