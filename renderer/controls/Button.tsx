@@ -1,3 +1,5 @@
+// The page's one button: its looks and sizes, and never a form's submit.
+
 import type { ComponentProps } from 'react';
 
 export type ButtonStyle = 'default' | 'primary' | 'danger' | 'ghost' | 'link';

@@ -1,3 +1,5 @@
+// A line of the page's texts in its tone, wrapping where it must but never inside a figure and its unit.
+
 import type { Line } from '../view/lines.js';
 
 /** A figure and its unit ("2236 kbps", "9.0 MB"), which a line never breaks apart. */

@@ -1,3 +1,5 @@
+// A progress bar that says its per cent to assistive technology as well as with its fill.
+
 interface ProgressProps {
   /** 0 to 1; values outside are held to the range. */
   ratio: number;

@@ -1,3 +1,5 @@
+// A block of the side panel: its heading, something beside it, and its content.
+
 import type { ReactNode } from 'react';
 
 interface SectionProps {

@@ -1,3 +1,5 @@
+// A choice of one among a few, shown as joined buttons: radio buttons underneath, for keys and screen readers.
+
 import { useId } from 'react';
 
 export interface SegmentedOption<T extends string> {

@@ -1,3 +1,5 @@
+// A check box with its label.
+
 interface ToggleProps {
   label: string;
   checked: boolean;

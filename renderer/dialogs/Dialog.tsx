@@ -1,3 +1,5 @@
+// The frame every dialog of the page shares: modal, labelled by its title, closed by Escape.
+
 import { type ReactNode, useEffect, useId, useRef } from 'react';
 
 interface DialogProps {

@@ -1,3 +1,5 @@
+// The page's own dialogs: About, and the error dialog over it.
+
 import { useEffect, useRef, useState } from 'react';
 import type { AboutInfo, AppError } from '../../bridge/records.js';
 import { Button } from '../controls/Button.js';

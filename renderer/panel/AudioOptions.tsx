@@ -1,3 +1,5 @@
+// The side panel's options for extracting audio: MP3 or M4A.
+
 import type { AudioFormat } from '../../main/planning/settings.js';
 import { Section } from '../controls/Section.js';
 import { Segmented } from '../controls/Segmented.js';

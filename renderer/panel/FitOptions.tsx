@@ -1,3 +1,5 @@
+// The side panel's options for fitting to a limit: the destination, a custom size, and splitting.
+
 import { useState } from 'react';
 import { duration, formatMB } from '../../main/base/common/units.js';
 import { DESTINATIONS, MAX_CUSTOM_MB, MIN_CUSTOM_MB, parseLimitMb } from '../../main/planning/limits.js';

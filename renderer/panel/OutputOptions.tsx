@@ -1,3 +1,5 @@
+// Where outputs go (beside each video or in a chosen folder) and whether earlier exports are skipped.
+
 import type { Settings } from '../../bridge/records.js';
 import { Button } from '../controls/Button.js';
 import { Section } from '../controls/Section.js';

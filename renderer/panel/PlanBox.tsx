@@ -1,3 +1,5 @@
+// The plan of the selected file under the current settings, as the main process works it out.
+
 import { useShallow } from 'zustand/react/shallow';
 import { Wrapped } from '../controls/LineText.js';
 import { useApp, useT } from '../pageContext.js';

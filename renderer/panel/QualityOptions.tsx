@@ -1,3 +1,5 @@
+// The side panel's options for shrinking by quality: the level and the largest resolution.
+
 import { QUALITIES, RESOLUTIONS, type Resolution } from '../../main/planning/settings.js';
 import { Section } from '../controls/Section.js';
 import { Segmented } from '../controls/Segmented.js';

@@ -1,3 +1,5 @@
+// The right-hand panel: what to do, the options of that mode, where outputs go, and the plan.
+
 import type { Mode } from '../../main/planning/settings.js';
 import { Section } from '../controls/Section.js';
 import { Segmented } from '../controls/Segmented.js';

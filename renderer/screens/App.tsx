@@ -1,3 +1,5 @@
+// The window's one screen and the page's start: language, settings, events, drops and shortcuts.
+
 import { type DragEvent, useEffect, useState } from 'react';
 import { isTextEntry } from '../../main/base/common/textEntry.js';
 import { tFor } from '../../main/base/common/texts/index.js';

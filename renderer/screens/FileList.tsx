@@ -1,3 +1,5 @@
+// The list of files: each row's length, size, picture and result, selected by a click, Enter or Space.
+
 import type { FileView, JobResult } from '../../bridge/records.js';
 import { duration, formatMB } from '../../main/base/common/units.js';
 import { Button } from '../controls/Button.js';

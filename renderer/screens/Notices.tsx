@@ -1,3 +1,5 @@
+// The strip under the toolbar: a run's progress while one is under way, else the latest notice.
+
 import { Progress } from '../controls/Progress.js';
 import { useApp, usePage, useT } from '../pageContext.js';
 import { progressView } from '../view/lines.js';

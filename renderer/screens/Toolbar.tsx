@@ -1,3 +1,5 @@
+// The toolbar: adding videos and folders, clearing the list, and the run's start and stop.
+
 import { Button } from '../controls/Button.js';
 import { useActions, useApp, useT } from '../pageContext.js';
 
