@@ -68,18 +68,19 @@ export function jsonRpcPeer(send: (message: Message) => void, methods: Methods):
   const internal = (failure: unknown) =>
     rpcError(-32603, failure instanceof Error ? failure.message : String(failure));
 
-  function request(request: Request) {
+  function request(asked: Request) {
+    const { id } = asked;
     let reply: Answer | Promise<Answer>;
     try {
-      reply = methods.request(request);
+      reply = methods.request(asked);
     } catch (failure) {
-      return answer(request.id, internal(failure));
+      return answer(id, internal(failure));
     }
-    if (!(reply instanceof Promise)) return answer(request.id, reply);
+    if (!(reply instanceof Promise)) return answer(id, reply);
     const done: Promise<void> = reply
       .then(
-        (value) => answer(request.id, value),
-        (failure: unknown) => answer(request.id, internal(failure)),
+        (value) => answer(id, value),
+        (failure: unknown) => answer(id, internal(failure)),
       )
       .finally(() => pending.delete(done));
     pending.add(done);

@@ -4,9 +4,10 @@ import { dirname, join, normalize } from 'node:path';
 import { DOUBLES_FOR_DEVELOPMENT, LAYERS } from './table.js';
 
 const NODE = 'node:';
-const isTest = (file: string) => file.startsWith('test/') || /\.test\.tsx?$/.test(file);
-const isDouble = (file: string) => /^platform\/[^/]+\/test\//.test(file);
 const withoutExtension = (file: string) => file.replace(/\.(tsx?|m?js)$/, '');
+/** Whether a file, named with or without its extension, is a test or a test's helper. */
+const isTest = (file: string) => file.startsWith('test/') || withoutExtension(file).endsWith('.test');
+const isDouble = (file: string) => /^platform\/[^/]+\/test\//.test(file);
 
 /** Whether `name` from the table names `file` (a path without its extension) or a folder holding it. */
 function names(name: string, file: string): boolean {
@@ -48,7 +49,7 @@ export function refusal(file: string, specifier: string): string | null {
   if (layer === null) return `${file} belongs to no layer of test/layers/table.ts`;
   const to = target(file, specifier);
   if (to === null || names(layer, to)) return null;
-  if (isTest(`${to}.ts`)) return `${file} imports ${specifier}: only tests import the tests' helpers`;
+  if (isTest(to)) return `${file} imports ${specifier}: only tests import the tests' helpers`;
   if (isDouble(to) && !DOUBLES_FOR_DEVELOPMENT.includes(withoutExtension(file))) {
     return `${file} imports ${specifier}: only tests and the development run import test doubles`;
   }
