@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { brevio, tempDir } from './brevio.js';
 import { audioOnly, clip, copyAs, damaged } from './fixtures.js';
+import { RECORD_KEYS } from './recordKeys.js';
 
 const json = (stdout: string) => JSON.parse(stdout);
 
@@ -38,19 +39,7 @@ describe('inspect from the command line', () => {
       ok: false,
       error: 'This file cannot be read as video or audio',
     });
-    expect(Object.keys(rows[1] ?? {})).toEqual([
-      'path',
-      'ok',
-      'seconds',
-      'mb',
-      'width',
-      'height',
-      'fps',
-      'variable_fps',
-      'hdr',
-      'rotation',
-      'has_audio',
-    ]);
+    expect(Object.keys(rows[1] ?? {})).toEqual(RECORD_KEYS.inspected);
     expect(rows[1]).toMatchObject({
       seconds: 2,
       width: 320,

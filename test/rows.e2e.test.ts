@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { brevio, type Run, tempDir } from './brevio.js';
 import { audioOnly, clip, copyAs, damaged } from './fixtures.js';
+import { RECORD_KEYS, RESULT_KEYS } from './recordKeys.js';
 
 type Cell = string | RegExp;
 const literal = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -198,27 +199,6 @@ describe.each(['en', 'ja'] as const)('in %s, text mode', (lang) => {
     TIMEOUT,
   );
 });
-
-const RESULT_KEYS = ['ok', 'code', 'exitCode', 'message', 'warnings', 'data', 'display'];
-const RECORD_KEYS = {
-  written: ['input', 'ok', 'skipped', 'outputs', 'limit_mb', 'within_limit', 'error'],
-  output: ['path', 'mb', 'part', 'seconds'],
-  plan: ['path', 'ok', 'parts', 'width', 'height', 'video_kbps', 'audio_kbps', 'may_be_coarse', 'problem'],
-  inspected: [
-    'path',
-    'ok',
-    'seconds',
-    'mb',
-    'width',
-    'height',
-    'fps',
-    'variable_fps',
-    'hdr',
-    'rotation',
-    'has_audio',
-  ],
-  failed: ['path', 'ok', 'error'],
-};
 
 test.each([
   ['fit', ['files'], ['written', 'written', 'written']],

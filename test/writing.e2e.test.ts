@@ -6,24 +6,13 @@ import { describe, expect, test } from 'vitest';
 import { APP, agentEnv, brevio, tempDir } from './brevio.js';
 import { audioOnly, clip, copyAs, damaged } from './fixtures.js';
 import { streamsOf, topBoxes } from './outputs.js';
+import { RECORD_KEYS, RESULT_KEYS } from './recordKeys.js';
 
 const json = (stdout: string) => JSON.parse(stdout);
 const listing = (dir: string) => readdirSync(dir).sort();
 const stamps = (dir: string) => listing(dir).map((name) => [name, statSync(join(dir, name)).mtimeMs]);
 const sha = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex');
 
-const RESULT_KEYS = ['ok', 'code', 'exitCode', 'message', 'warnings', 'data', 'display'];
-const PLAN_KEYS = [
-  'path',
-  'ok',
-  'parts',
-  'width',
-  'height',
-  'video_kbps',
-  'audio_kbps',
-  'may_be_coarse',
-  'problem',
-];
 const UNREADABLE = 'This file cannot be read as video or audio';
 
 /** What every MP4 that Brevio writes must be: H.264 High in 4:2:0 with AAC, index at the front. */
@@ -61,15 +50,7 @@ describe('fit from the command line', () => {
       display: 'headless',
     });
     const [record] = result.data.files;
-    expect(Object.keys(record)).toEqual([
-      'input',
-      'ok',
-      'skipped',
-      'outputs',
-      'limit_mb',
-      'within_limit',
-      'error',
-    ]);
+    expect(Object.keys(record)).toEqual(RECORD_KEYS.written);
     expect(record).toMatchObject({
       input,
       ok: true,
@@ -158,7 +139,7 @@ describe('fit from the command line', () => {
     expect(Object.keys(result.data)).toEqual(['limit_mb', 'files']);
     expect(result.data.limit_mb).toBe(24);
     const [row, failed] = result.data.files;
-    expect(Object.keys(row)).toEqual(PLAN_KEYS);
+    expect(Object.keys(row)).toEqual(RECORD_KEYS.plan);
     expect(row).toMatchObject({
       path: good,
       ok: true,

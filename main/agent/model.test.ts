@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, test } from 'vitest';
+import { RESULT_KEYS } from '../../test/recordKeys.js';
 import { tFor } from '../base/common/texts/index.js';
 import { FIT as fitCmd, INSPECT as inspectCmd, SHRINK as shrinkCmd } from './commands/specs.js';
 import { setKitText } from './kitText.js';
@@ -120,7 +121,7 @@ test('flags replace underscores with hyphens unless a parameter names its own', 
 
 test('results carry ok, the exit code and empty warnings before the extra fields', () => {
   const result = makeResult('partial', 'Some failed', { data: { files: [] }, display: 'headless' });
-  expect(Object.keys(result)).toEqual(['ok', 'code', 'exitCode', 'message', 'warnings', 'data', 'display']);
+  expect(Object.keys(result)).toEqual(RESULT_KEYS);
   expect(result).toMatchObject({ ok: false, exitCode: 8, warnings: [] });
   expect(makeResult('ok', '')).toMatchObject({ ok: true, exitCode: 0 });
 });

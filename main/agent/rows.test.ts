@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { RECORD_KEYS } from '../../test/recordKeys.js';
 import { tFor } from '../base/common/texts/index.js';
 import type { Lang, TextFn } from '../base/common/texts/lookup.js';
 import { type PlanRow, planRow } from './commands/records.js';
@@ -218,17 +219,7 @@ describe('the rows under a result', () => {
 
   test('a plan row’s frame rate is for people only: its JSON keeps the agent’s keys', () => {
     const row = planned(tFor('en'))[0] as PlanRow;
-    expect(Object.keys(JSON.parse(JSON.stringify(row)))).toEqual([
-      'path',
-      'ok',
-      'parts',
-      'width',
-      'height',
-      'video_kbps',
-      'audio_kbps',
-      'may_be_coarse',
-      'problem',
-    ]);
+    expect(Object.keys(JSON.parse(JSON.stringify(row)))).toEqual(RECORD_KEYS.plan);
     expect(row.fps).toBeCloseTo(29.97, 2);
   });
 });
