@@ -2,6 +2,8 @@
 // the group it stands in and how it travels. The page script builds `brevio` from this table, and the
 // main process answers the requests and one-way messages named here, and nothing else.
 
+import type { BrevioApi } from './records.js';
+
 /**
  * request: answered by the main process; send: one-way, nothing comes back; subscribe: a listener of
  * one kind of event pushed by the main process; local: answered inside the page at once.
@@ -43,6 +45,35 @@ export const OPERATIONS: readonly Operation[] = [
 
 /** The name a message carries: "about", "files.pick". */
 export const operationId = ({ group, name }: Operation): string => (group ? `${group}.${name}` : name);
+
+/** An operation with the name its messages carry. */
+export interface NamedOperation extends Operation {
+  id: string;
+}
+
+export const NAMED_OPERATIONS: readonly NamedOperation[] = OPERATIONS.map((o) => ({
+  ...o,
+  id: operationId(o),
+}));
+
+/**
+ * `brevio` laid out as the table says, each operation made by `make`; it and its groups are frozen.
+ * It uses nothing but its arguments, so that a script for the page can carry it as its source.
+ */
+export function apiFrom(
+  operations: readonly NamedOperation[],
+  make: (operation: NamedOperation) => unknown,
+): BrevioApi {
+  const api: Record<string, unknown> = {};
+  for (const operation of operations) {
+    const { group, name } = operation;
+    if (group && !api[group]) api[group] = {};
+    const at = (group ? api[group] : api) as Record<string, unknown>;
+    at[name] = make(operation);
+  }
+  for (const group of Object.values(api)) if (typeof group === 'object') Object.freeze(group);
+  return Object.freeze(api) as unknown as BrevioApi;
+}
 
 /** The event channel of a subscription: the menu's commands and records, or a run's progress. */
 export const CHANNELS = { onMenu: 'menu', 'jobs.onProgress': 'progress' } as const;

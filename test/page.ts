@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { type Browser, chromium, type Locator, type Page } from 'playwright-core';
 import { afterAll } from 'vitest';
+import { apiFrom, CHANNELS, NAMED_OPERATIONS, type NamedOperation } from '../bridge/operations.js';
 import type { FileView, JobResult, PlanView, RunView, ServiceResult, Settings } from '../bridge/records.js';
 import { DEFAULT_SETTINGS } from '../main/planning/settings.js';
 import { findBrowser } from '../platform/window/node/browser.js';
@@ -39,8 +40,18 @@ export interface FakeScript {
   dropPaths?: Record<string, string>;
 }
 
-/** Installed in the page before its own scripts; it stands for the shell's bridge. */
-function installFake(script: FakeScript & { defaults: Settings }) {
+/** What the stand-in is made from besides the test's script. */
+interface FakeMaking {
+  defaults: Settings;
+  operations: readonly NamedOperation[];
+  channels: typeof CHANNELS;
+}
+
+/**
+ * Installed in the page before its own scripts; it stands for the shell's bridge, laid out by the same
+ * table by `apiFrom`, which it is given as its source.
+ */
+function installFake(script: FakeScript & FakeMaking, layOut: typeof apiFrom) {
   type Resolver = (value: unknown) => void;
   const g = globalThis as unknown as Record<string, unknown>;
   const calls: [string, ...unknown[]][] = [];
@@ -107,29 +118,11 @@ function installFake(script: FakeScript & { defaults: Settings }) {
     return () => listeners[kind].delete(own);
   };
 
-  g.brevio = Object.freeze({
-    onMenu: subscribe('menu'),
-    about: request('about'),
-    logError: oneWay('logError'),
-    launchPaths: request('launchPaths'),
-    setBusy: oneWay('setBusy'),
-    pathForFile: (file: { name?: string }) => script.dropPaths?.[file?.name ?? ''] ?? '',
-    appLang: request('appLang'),
-    files: {
-      pick: request('files.pick'),
-      pickFolder: request('files.pickFolder'),
-      expand: request('files.expand'),
-    },
-    settings: { load: request('settings.load'), save: request('settings.save') },
-    output: { chooseFolder: request('output.chooseFolder'), showInFolder: oneWay('output.showInFolder') },
-    media: { probe: request('media.probe'), plan: request('media.plan') },
-    jobs: {
-      run: request('jobs.run'),
-      current: request('jobs.current'),
-      result: request('jobs.result'),
-      stop: oneWay('jobs.stop'),
-      onProgress: subscribe('progress'),
-    },
+  g.brevio = layOut(script.operations, ({ id, kind }) => {
+    if (kind === 'request') return request(id);
+    if (kind === 'send') return oneWay(id);
+    if (kind === 'subscribe') return subscribe(script.channels[id as keyof typeof CHANNELS]);
+    return (file: { name?: string }) => script.dropPaths?.[file?.name ?? ''] ?? '';
   });
   g.__fake = {
     calls,
@@ -171,7 +164,10 @@ export async function openPage(
 ): Promise<OpenPage> {
   browser ??= await chromium.launch({ ...pageBrowser, headless: true });
   const context = await browser.newContext({ viewport: size, locale: 'en-US' });
-  await context.addInitScript(installFake, { ...script, defaults: DEFAULT_SETTINGS });
+  const making: FakeMaking = { defaults: DEFAULT_SETTINGS, operations: NAMED_OPERATIONS, channels: CHANNELS };
+  await context.addInitScript({
+    content: `(${installFake})(${JSON.stringify({ ...script, ...making })}, ${apiFrom});`,
+  });
   const page = await context.newPage();
   const failures: string[] = [];
   page.on('pageerror', (error) => failures.push(error.message));

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
+import { apiFrom, NAMED_OPERATIONS } from '../../bridge/operations.js';
 import type {
   AppError,
-  BrevioApi,
   FileView,
   JobResult,
   MediaInfo,
@@ -28,8 +28,9 @@ function fakeBridge() {
   const made: Call[] = [];
   const waiting: Call[] = [];
   const sent: { op: string; args: unknown[] }[] = [];
-  const request = <F>(op: string): F =>
-    ((...args: unknown[]) =>
+  const request =
+    (op: string) =>
+    (...args: unknown[]) =>
       new Promise((resolve, reject) => {
         const finish = async (end: () => void) => {
           waiting.splice(waiting.indexOf(call), 1);
@@ -44,38 +45,18 @@ function fakeBridge() {
         };
         made.push(call);
         waiting.push(call);
-      })) as F;
+      });
   const send =
     (op: string) =>
     (...args: unknown[]) => {
       sent.push({ op, args });
     };
   const never = () => () => {};
-
-  const api: BrevioApi = {
-    onMenu: never,
-    about: request('about'),
-    logError: send('logError'),
-    launchPaths: request('launchPaths'),
-    setBusy: send('setBusy'),
-    pathForFile: () => '',
-    appLang: request('appLang'),
-    files: {
-      pick: request('files.pick'),
-      pickFolder: request('files.pickFolder'),
-      expand: request('files.expand'),
-    },
-    settings: { load: request('settings.load'), save: request('settings.save') },
-    output: { chooseFolder: request('output.chooseFolder'), showInFolder: send('output.showInFolder') },
-    media: { probe: request('media.probe'), plan: request('media.plan') },
-    jobs: {
-      run: request('jobs.run'),
-      current: request('jobs.current'),
-      result: request('jobs.result'),
-      stop: send('jobs.stop'),
-      onProgress: never,
-    },
-  };
+  const api = apiFrom(NAMED_OPERATIONS, ({ id, kind }) => {
+    if (kind === 'request') return request(id);
+    if (kind === 'send') return send(id);
+    return kind === 'subscribe' ? never : () => '';
+  });
 
   return {
     api,
