@@ -2,20 +2,21 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { APP, agentEnv, brevio, tempDir } from './brevio.js';
+import { APP, agentEnv, tempDir } from './brevio.js';
 import { clip, copyAs } from './fixtures.js';
+import { brevio } from './processes.js';
 
-describe('the command line as a user starts it', () => {
-  test('no verb prints the top help with exit code 2; help exits 0', () => {
-    const bare = brevio(['--cli']);
+describe.concurrent('the command line as a user starts it', () => {
+  test('no verb prints the top help with exit code 2; help exits 0', async () => {
+    const bare = await brevio(['--cli']);
     expect(bare.code).toBe(2);
     expect(bare.stdout).toMatch(/^Brevio \d+\.\d+\.\d+ — /);
     expect(bare.stdout).toContain('Usage: node <app> --cli <command> [arguments] [--json]');
-    expect(brevio(['--cli', 'help']).code).toBe(0);
+    expect((await brevio(['--cli', 'help'])).code).toBe(0);
   });
 
-  test('version --json is compact JSON of the package version', () => {
-    const run = brevio(['--cli', 'version', '--json']);
+  test('version --json is compact JSON of the package version', async () => {
+    const run = await brevio(['--cli', 'version', '--json']);
     expect(run.code).toBe(0);
     expect(run.stdout).toMatch(/^\{"version":"\d+\.\d+\.\d+"\}\n$/);
   });
@@ -25,49 +26,49 @@ describe('the command line as a user starts it', () => {
     ['zh_CN.UTF-8', '命令：'],
     ['en_US.UTF-8', 'Commands:'],
     ['C', 'Commands:'],
-  ])('LANG=%s shows the help in its language', (lang, heading) => {
-    expect(brevio(['--cli', 'help'], { LANG: lang }).stdout).toContain(`\n${heading}\n`);
+  ])('LANG=%s shows the help in its language', async (lang, heading) => {
+    expect((await brevio(['--cli', 'help'], { LANG: lang })).stdout).toContain(`\n${heading}\n`);
   });
 
-  test('LANGUAGE comes before LANG, and a stored language before both', () => {
-    expect(brevio(['--cli', 'help'], { LANGUAGE: 'zh_TW:en', LANG: 'en_US.UTF-8' }).stdout).toContain(
+  test('LANGUAGE comes before LANG, and a stored language before both', async () => {
+    expect((await brevio(['--cli', 'help'], { LANGUAGE: 'zh_TW:en', LANG: 'en_US.UTF-8' })).stdout).toContain(
       '\n命令：\n',
     );
     const data = tempDir();
     writeFileSync(join(data, 'settings.json'), JSON.stringify({ lang: 'ja' }));
-    const run = brevio(['--cli', 'help'], { LANGUAGE: 'en', BREVIO_USER_DATA_DIR: data });
+    const run = await brevio(['--cli', 'help'], { LANGUAGE: 'en', BREVIO_USER_DATA_DIR: data });
     expect(run.stdout).toContain('\nコマンド:\n');
   });
 
-  test('an argument error is one line and the command help on standard error, exit 2', () => {
-    const run = brevio(['--cli', 'fit', 'clip.mp4', '--limit-mb']);
+  test('an argument error is one line and the command help on standard error, exit 2', async () => {
+    const run = await brevio(['--cli', 'fit', 'clip.mp4', '--limit-mb']);
     expect(run.code).toBe(2);
     expect(run.stdout).toBe('');
     expect(run.stderr.split('\n')[0]).toBe('Please put a value after --limit-mb');
     expect(run.stderr).not.toMatch(/\bat .*\.js:\d+/);
   });
 
-  test('every end leaves no session folder behind', () => {
+  test('every end leaves no session folder behind', async () => {
     const tmp = tempDir();
     for (const args of [['--cli'], ['--cli', 'version'], ['--cli', 'nope'], ['--cli', 'fit', '--bad']]) {
-      brevio(args, { TMPDIR: tmp });
+      await brevio(args, { TMPDIR: tmp });
     }
     expect(readdirSync(tmp)).toEqual([]);
   });
 
-  test('a session folder that cannot be created ends the start with a reason and exit 1; the version needs none', () => {
-    const run = brevio(['--cli', 'help'], { TMPDIR: '/nonexistent/brevio' });
+  test('a session folder that cannot be created ends the start with a reason and exit 1; the version needs none', async () => {
+    const run = await brevio(['--cli', 'help'], { TMPDIR: '/nonexistent/brevio' });
     expect(run.code).toBe(1);
     expect(run.stderr).toMatch(/ENOENT/);
-    expect(brevio(['--cli', 'version'], { TMPDIR: '/nonexistent/brevio' })).toMatchObject({
+    expect(await brevio(['--cli', 'version'], { TMPDIR: '/nonexistent/brevio' })).toMatchObject({
       code: 0,
       stderr: '',
     });
   });
 
-  test('setup --mcpb writes the bundle where asked, relative to the current folder', () => {
+  test('setup --mcpb writes the bundle where asked, relative to the current folder', async () => {
     const dir = tempDir();
-    const run = brevio(['--cli', 'setup', '--mcpb', 'brevio.mcpb'], {}, dir);
+    const run = await brevio(['--cli', 'setup', '--mcpb', 'brevio.mcpb'], {}, dir);
     expect(run.code).toBe(0);
     expect(run.stdout).toBe(
       `Created the extension file: ${join(dir, 'brevio.mcpb')}\nOpen it (double-click) in the Claude desktop app to install.\n`,
@@ -75,9 +76,9 @@ describe('the command line as a user starts it', () => {
     expect(readFileSync(join(dir, 'brevio.mcpb')).readUInt32LE(0)).toBe(0x04034b50);
   });
 
-  test('a failure that escapes a command is logged, told on standard error, and ends with exit 1', () => {
+  test('a failure that escapes a command is logged, told on standard error, and ends with exit 1', async () => {
     const data = tempDir();
-    const run = brevio(['--cli', 'setup', '--mcpb', '/nonexistent/x.mcpb', '--json'], {
+    const run = await brevio(['--cli', 'setup', '--mcpb', '/nonexistent/x.mcpb', '--json'], {
       BREVIO_USER_DATA_DIR: data,
     });
     expect(run.code).toBe(1);
@@ -89,8 +90,8 @@ describe('the command line as a user starts it', () => {
     );
   });
 
-  test('without a mode switch the program says the window is not here and exits 1', () => {
-    const run = brevio([]);
+  test('without a mode switch the program says the window is not here and exits 1', async () => {
+    const run = await brevio([]);
     expect(run.code).toBe(1);
     expect(run.stderr).toMatch(/--cli --help/);
   });
@@ -99,12 +100,12 @@ describe('the command line as a user starts it', () => {
     [['--version'], /^\d+\.\d+\.\d+\n$/],
     [['--help'], /^Brevio \d+\.\d+\.\d+ — .*\n\nUsage: /s],
     [['-h'], /^Brevio \d+\.\d+\.\d+ — /],
-  ])('%j without a switch is answered on the command line, with no display too', (args, printed) => {
-    const run = brevio(args, { DISPLAY: '', WAYLAND_DISPLAY: '' });
+  ])('%j without a switch is answered on the command line, with no display too', async (args, printed) => {
+    const run = await brevio(args, { DISPLAY: '', WAYLAND_DISPLAY: '' });
     expect([run.code, run.stdout]).toEqual([0, expect.stringMatching(printed)]);
   });
 
-  test('the built entry runs as a program of its own, as the command npm links to it', () => {
+  test('the built entry runs as a program of its own, as the command npm links to it', async () => {
     const run = spawnSync(join(APP, 'dist', 'main', 'index.js'), ['--cli', 'version'], { encoding: 'utf8' });
     expect([run.status, run.stdout]).toEqual([0, expect.stringMatching(/^\d+\.\d+\.\d+\n$/)]);
   });
@@ -114,7 +115,7 @@ describe('the command line as a user starts it', () => {
     async () => {
       const input = copyAs(await clip(), tempDir(), 'trip.mp4');
       const args = ['--cli', 'fit', input, '--destination', 'discord', '--overwrite'];
-      const piped = brevio(args, { LANG: 'en_US.UTF-8' });
+      const piped = await brevio(args, { LANG: 'en_US.UTF-8' });
       expect(piped.stderr).toBe('[0/1 done] Fitting trip.mp4 to the limit\n');
       // A pseudo-terminal of its own, as a person's shell gives it.
       const command = [process.execPath, APP, ...args]

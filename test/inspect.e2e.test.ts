@@ -1,13 +1,14 @@
 import { readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { brevio, tempDir } from './brevio.js';
+import { tempDir } from './brevio.js';
 import { audioOnly, clip, copyAs, damaged } from './fixtures.js';
+import { brevio } from './processes.js';
 import { RECORD_KEYS } from './recordKeys.js';
 
 const json = (stdout: string) => JSON.parse(stdout);
 
-describe('inspect from the command line', () => {
+describe.concurrent('inspect from the command line', () => {
   test('reports each file of a folder in natural order, with unreadable ones as failed rows', async () => {
     const dir = tempDir();
     copyAs(await clip(), dir, 'clip2.mp4');
@@ -18,7 +19,7 @@ describe('inspect from the command line', () => {
     writeFileSync(join(dir, 'notes.txt'), 'not media');
     const before = readdirSync(dir).map((name) => [name, statSync(join(dir, name)).mtimeMs]);
 
-    const run = brevio(['--cli', 'inspect', dir, '--json']);
+    const run = await brevio(['--cli', 'inspect', dir, '--json']);
     expect(run.code).toBe(8);
     const result = json(run.stdout);
     expect(result).toMatchObject({
@@ -67,7 +68,7 @@ describe('inspect from the command line', () => {
   test('text mode prints the summary on standard output, a relative path resolving against the current folder', async () => {
     const dir = tempDir();
     copyAs(await clip(), dir, 'a.mp4');
-    const run = brevio(['--cli', 'inspect', 'a.mp4'], {}, dir);
+    const run = await brevio(['--cli', 'inspect', 'a.mp4'], {}, dir);
     expect(run.code).toBe(0);
     expect(run.stdout).toMatch(
       /^Inspected 1 file\(s\) \(no content returned\)\n {2}a\.mp4 {2}0:02 {2}\d+\.\d MB {2}320×240 {2}landscape {2}25 fps\n$/,
@@ -79,8 +80,8 @@ describe('inspect from the command line', () => {
     ['a named file that is not media', () => [writeNotes()], 2, 'Unsupported file type: '],
     ['more than 500 files', () => [manyFiles(501)], 2, 'Up to 500 files can be processed at a time'],
     ['an empty folder', () => [tempDir()], 5, 'The folder has no supported files'],
-  ])('%s ends with its code before any file is probed', (_, args, code, message) => {
-    const run = brevio(['--cli', 'inspect', ...args(), '--json']);
+  ])('%s ends with its code before any file is probed', async (_, args, code, message) => {
+    const run = await brevio(['--cli', 'inspect', ...args(), '--json']);
     expect(run.code).toBe(code);
     expect(json(run.stdout).message).toContain(message);
   });

@@ -24,7 +24,7 @@ import { afterAll, beforeAll, describe, expect, type TestContext, test } from 'v
 import { NODE_VERSION } from '../scripts/package/names.js';
 import { APP, agentEnv, tempDir } from './brevio.js';
 import { clip } from './fixtures.js';
-import { onPath, pidsNaming, until, xvfbArgs } from './processes.js';
+import { onPath, pidsNaming, runProgram, startProgram, until, xvfbArgs } from './processes.js';
 import { BROWSER_BUTTONS, BROWSER_KEYS, onRealDisplay, realDisplayReady } from './realDisplay.js';
 import { waitingDialog } from './waitingDialog.js';
 
@@ -37,7 +37,7 @@ describe.skipIf(process.platform !== 'linux')('the package that npm run package 
   const keys = generateKeyPairSync('ed25519');
   const publicPem = keys.publicKey.export({ type: 'spki', format: 'pem' }).toString();
   const start = (args: string[], launcher = join(root, 'brevio'), env: NodeJS.ProcessEnv = {}) =>
-    spawnSync(launcher, args, { cwd: tempDir(), env: agentEnv(env), encoding: 'utf8' });
+    runProgram([launcher, ...args], env, tempDir());
 
   beforeAll(() => {
     const keyDir = tempDir();
@@ -104,15 +104,15 @@ describe.skipIf(process.platform !== 'linux')('the package that npm run package 
       expect(existsSync(join(root, file))).toBe(true);
   });
 
-  test('the launcher runs the bundled runtime as the installed application, also through a link', () => {
+  test('the launcher runs the bundled runtime as the installed application, also through a link', async () => {
     expect(execFileSync(join(root, 'runtime', 'bin', 'node'), ['--version'], { encoding: 'utf8' })).toBe(
       `v${NODE_VERSION}\n`,
     );
-    const version = start(['--cli', 'version']);
-    expect(version).toMatchObject({ status: 0, stdout: `${VERSION}\n` });
+    const version = await start(['--cli', 'version']);
+    expect(version).toMatchObject({ code: 0, stdout: `${VERSION}\n` });
 
-    const setup = start(['--cli', 'setup']);
-    expect(setup.status).toBe(0);
+    const setup = await start(['--cli', 'setup']);
+    expect(setup.code).toBe(0);
     expect(setup.stdout).toContain(
       `\n  claude mcp add --scope user brevio -- ${join(root, 'brevio')} --mcp\n`,
     );
@@ -123,12 +123,14 @@ describe.skipIf(process.platform !== 'linux')('the package that npm run package 
 
     const bin = tempDir();
     symlinkSync(join(root, 'brevio'), join(bin, 'brevio'));
-    const linked = start(['--cli', 'setup'], join(bin, 'brevio'), { PATH: `${bin}:${process.env.PATH}` });
-    expect(linked).toMatchObject({ status: 0, stdout: setup.stdout });
+    const linked = await start(['--cli', 'setup'], join(bin, 'brevio'), {
+      PATH: `${bin}:${process.env.PATH}`,
+    });
+    expect(linked).toMatchObject({ code: 0, stdout: setup.stdout });
 
     // The bundle's icon is the package's own.
     const bundle = join(bin, 'brevio.mcpb');
-    expect(start(['--cli', 'setup', '--mcpb', bundle]).status).toBe(0);
+    expect((await start(['--cli', 'setup', '--mcpb', bundle])).code).toBe(0);
     expect(readFileSync(bundle).includes(readFileSync(join(root, 'resources', 'agent', 'icon.png')))).toBe(
       true,
     );
@@ -139,34 +141,33 @@ describe.skipIf(process.platform !== 'linux')('the package that npm run package 
       method: 'initialize',
       params: { protocolVersion: '2025-06-18' },
     };
-    const mcp = spawnSync(join(root, 'brevio'), ['--mcp'], {
-      input: `${JSON.stringify(initialize)}\n`,
-      env: agentEnv(),
-      encoding: 'utf8',
-    });
-    expect(mcp.status).toBe(0);
+    const server = startProgram([join(root, 'brevio'), '--mcp']);
+    server.child.stdin.end(`${JSON.stringify(initialize)}\n`);
+    const mcp = await server.ran;
+    expect(mcp.code).toBe(0);
     expect(JSON.parse(mcp.stdout.split('\n')[0] ?? '')).toMatchObject({
       id: 1,
       result: { serverInfo: { name: 'brevio', version: VERSION } },
     });
   });
 
-  test('the installed window takes none of the switches the development build’s tests use', () => {
-    const run = start([], join(root, 'brevio'), {
+  test('the installed window takes none of the switches the development build’s tests use', async () => {
+    const run = await start([], join(root, 'brevio'), {
       DISPLAY: '',
       WAYLAND_DISPLAY: '',
       BREVIO_TEST_HEADLESS: '1',
       BREVIO_TEST_DEVTOOLS: '1',
     });
     // Not headless: without a display it cannot open its window, and says so.
-    expect([run.status, run.stderr.trim().split('\n')]).toEqual([1, [expect.stringContaining('--cli')]]);
+    expect([run.code, run.stderr.trim().split('\n')]).toEqual([1, [expect.stringContaining('--cli')]]);
   });
 
   test('FFmpeg is the system’s while resources/bin is empty, and the copies there once they are put in', async () => {
     const video = await clip();
-    const inspect = () => JSON.parse(start(['--cli', 'inspect', video, '--json']).stdout).data.files[0];
+    const inspect = async () =>
+      JSON.parse((await start(['--cli', 'inspect', video, '--json'])).stdout).data.files[0];
     expect(readdirSync(join(root, 'resources', 'bin'))).toEqual([]);
-    expect(inspect()).toMatchObject({ ok: true, width: 320, height: 240 });
+    expect(await inspect()).toMatchObject({ ok: true, width: 320, height: 240 });
 
     // Copies that leave a mark when they run, then hand over to the system's programs.
     const bin = join(root, 'resources', 'bin');
@@ -177,7 +178,7 @@ describe.skipIf(process.platform !== 'linux')('the package that npm run package 
       chmodSync(join(bin, tool), 0o755);
     }
     try {
-      expect(inspect()).toMatchObject({ ok: true, width: 320, height: 240 });
+      expect(await inspect()).toMatchObject({ ok: true, width: 320, height: 240 });
       expect(readFileSync(marks, 'utf8')).toContain('ffprobe\n');
     } finally {
       for (const tool of ['ffmpeg', 'ffprobe']) rmSync(join(bin, tool));
@@ -382,7 +383,8 @@ describe.skipIf(process.platform !== 'linux')('the package that npm run package 
       return { dataDir, asked, quit, log, answersAsked: () => existsSync(`${answers}.asked`) };
     }
 
-    const version = (install: string) => start(['--cli', 'version'], join(install, 'brevio')).stdout.trim();
+    const version = async (install: string) =>
+      (await start(['--cli', 'version'], join(install, 'brevio'))).stdout.trim();
 
     test.skipIf(!onPath('xvfb-run'))(
       'a newer version is offered after some seconds; "Later" and a quit install it, which the next start runs',
@@ -397,7 +399,7 @@ describe.skipIf(process.platform !== 'linux')('the package that npm run package 
         // The file of answers the development build's tests use was never read.
         expect(app.answersAsked()).toBe(false);
         await app.quit();
-        expect(version(install), app.log()).toMatch(/0\.1\.1/);
+        expect(await version(install), app.log()).toMatch(/0\.1\.1/);
         expect(readdirSync(join(install, '..')).some((name) => name.startsWith(`${NAME}.old-`))).toBe(true);
       },
       240_000,
@@ -435,7 +437,7 @@ describe.skipIf(process.platform !== 'linux')('the package that npm run package 
           .toContain('更新できませんでした');
         expect(app.asked()).toEqual([]);
         await app.quit();
-        expect(version(install)).toMatch(/0\.1\.0/);
+        expect(await version(install)).toMatch(/0\.1\.0/);
         const updates = join(app.dataDir, 'updates');
         expect(existsSync(updates) ? readdirSync(updates) : []).toEqual([]);
       },

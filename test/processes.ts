@@ -4,7 +4,7 @@
 import { type ChildProcess, type ChildProcessWithoutNullStreams, spawn, spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { basename } from 'node:path';
-import { expect, onTestFinished } from 'vitest';
+import { afterAll, expect, onTestFinished } from 'vitest';
 import { APP, agentEnv } from './brevio.js';
 import { clip } from './fixtures.js';
 
@@ -26,6 +26,15 @@ export interface Started extends Watched {
   stdout: () => string;
   /** The exit code, or null when a signal ended it. */
   exited: Promise<number | null>;
+  /** Everything it printed and its exit code, once it has ended and its streams have closed. */
+  ran: Promise<Run>;
+}
+
+/** A program that has ended, as a test reads it. */
+export interface Run {
+  code: number | null;
+  stdout: string;
+  stderr: string;
 }
 
 /** Notes when `child` exits and what it writes on its standard error, which must be a pipe. */
@@ -48,27 +57,52 @@ export function watched(child: ChildProcess): Watched & { exited: Promise<number
 export const startApp = (args: readonly string[], env: NodeJS.ProcessEnv = {}, cwd = APP): Started =>
   startProgram([process.execPath, APP, ...args], env, cwd);
 
-/**
- * Starts a command with all three streams piped, in the environment of `agentEnv`; it is killed when
- * the test ends, if it still runs then.
- */
-export function startProgram(
-  [program, ...args]: readonly string[],
-  env: NodeJS.ProcessEnv = {},
-  cwd = APP,
-): Started {
+/** Every program started here that still runs; what a test left running ends with its file. */
+const running = new Set<ChildProcess>();
+afterAll(() => {
+  for (const child of running) child.kill('SIGKILL');
+});
+
+/** Starts a command with all three streams piped, in the environment of `agentEnv`. */
+function launch([program, ...args]: readonly string[], env: NodeJS.ProcessEnv, cwd: string): Started {
   const child = spawn(program as string, args, { cwd, env: agentEnv(env) });
-  onTestFinished(() => {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-  });
+  running.add(child);
   // An application that died is reported by its exit, not by a write into its closed input.
   child.stdin.on('error', () => {});
   let stdout = '';
   child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
     stdout += chunk;
   });
-  return { child, stdout: () => stdout, ...watched(child) };
+  const seen = watched(child);
+  const ran = new Promise<Run>((resolve) =>
+    child.once('close', (code) => {
+      running.delete(child);
+      resolve({ code, stdout, stderr: seen.stderr() });
+    }),
+  );
+  return { child, stdout: () => stdout, ...seen, ran };
 }
+
+/**
+ * Starts a command that the test talks to or waits on, as `launch` does; it is killed when the test
+ * ends, if it still runs then. A test that runs beside others (`concurrent`) cannot tell which test is
+ * its own that way, and runs its programs to their end with `runProgram`.
+ */
+export function startProgram(argv: readonly string[], env: NodeJS.ProcessEnv = {}, cwd = APP): Started {
+  const started = launch(argv, env, cwd);
+  onTestFinished(() => {
+    if (started.exitedAt() === undefined) started.child.kill('SIGKILL');
+  });
+  return started;
+}
+
+/** Runs a command as `launch` starts it, to its end. */
+export const runProgram = (argv: readonly string[], env: NodeJS.ProcessEnv = {}, cwd = APP): Promise<Run> =>
+  launch(argv, env, cwd).ran;
+
+/** Runs `node <app> ...args` to its end. */
+export const brevio = (args: readonly string[], env: NodeJS.ProcessEnv = {}, cwd = APP): Promise<Run> =>
+  runProgram([process.execPath, APP, ...args], env, cwd);
 
 /** Writes one JSON-RPC message to an MCP server's input. */
 export function sendRpc(app: Started, message: Record<string, unknown>): void {
@@ -108,6 +142,17 @@ export const processesNaming = (text: string): string[][] => liveNaming(text).ma
 
 /** The ids of the live processes with an argument that contains `text`. */
 export const pidsNaming = (text: string): number[] => liveNaming(text).map(({ pid }) => pid);
+
+/** Kills every live process with an argument that contains `text`, as a killed program's leftovers. */
+export function killNaming(text: string): void {
+  for (const pid of pidsNaming(text)) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // it ended meanwhile
+    }
+  }
+}
 
 /** The ffmpeg and ffprobe processes that name `text`. */
 export const toolsNaming = (text: string) =>

@@ -3,8 +3,9 @@
 
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { brevio, type Run, tempDir } from './brevio.js';
+import { tempDir } from './brevio.js';
 import { audioOnly, clip, copyAs, damaged } from './fixtures.js';
+import { brevio, type Run } from './processes.js';
 import { RECORD_KEYS, RESULT_KEYS } from './recordKeys.js';
 
 type Cell = string | RegExp;
@@ -66,7 +67,7 @@ const RUNS = {
 type RunName = keyof typeof RUNS;
 const NAMES = Object.keys(RUNS) as RunName[];
 
-const start = ({ args, env, cwd }: Setup, more: string[], lang: string): Run =>
+const start = ({ args, env, cwd }: Setup, more: string[], lang: string): Promise<Run> =>
   brevio(['--cli', ...args, ...more], { LANG: lang, ...env }, cwd);
 
 /** What each run prints in each language: its exit code, its stream, and its lines. */
@@ -178,12 +179,12 @@ const LANG_VARS = { en: 'en_US.UTF-8', ja: 'ja_JP.UTF-8' };
 // Fitting the long clip into two parts takes some seconds of a loaded machine.
 const TIMEOUT = 90_000;
 
-describe.each(['en', 'ja'] as const)('in %s, text mode', (lang) => {
+describe.concurrent.each(['en', 'ja'] as const)('in %s, text mode', (lang) => {
   test.each(NAMES)(
     '%s prints the message, then each file’s row, on the result’s stream',
     async (name) => {
       const setup: Setup = await RUNS[name]();
-      const run = start(setup, [], LANG_VARS[lang]);
+      const run = await start(setup, [], LANG_VARS[lang]);
       const [code, fd, lines] = TEXTS[lang][name](setup.out);
       expect(run.code).toBe(code);
       const [shown, other] = fd === 1 ? [run.stdout, run.stderr] : [run.stderr, run.stdout];
@@ -200,7 +201,7 @@ describe.each(['en', 'ja'] as const)('in %s, text mode', (lang) => {
   );
 });
 
-test.each([
+test.concurrent.each([
   ['fit', ['files'], ['written', 'written', 'written']],
   ['plan', ['limit_mb', 'files'], ['plan', 'plan', 'plan']],
   ['inspect', ['files'], ['inspected', 'inspected', 'failed']],
@@ -208,7 +209,7 @@ test.each([
 ] as [RunName, string[], (keyof typeof RECORD_KEYS)[]][])(
   'the JSON of %s holds its records with their own keys and nothing more',
   async (name, dataKeys, kinds) => {
-    const run = start(await RUNS[name](), ['--json'], LANG_VARS.en);
+    const run = await start(await RUNS[name](), ['--json'], LANG_VARS.en);
     const result = JSON.parse(run.stdout);
     expect(Object.keys(result)).toEqual(RESULT_KEYS);
     expect(Object.keys(result.data)).toEqual(dataKeys);

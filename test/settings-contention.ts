@@ -1,13 +1,13 @@
 // Several processes saving the settings at once while this one reads the file again and again: every
 // read must be a whole settings record, and no temporary file may stay behind.
 
-import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { expect } from 'vitest';
 import { sanitizeSettings } from '../main/planning/settings.js';
-import { APP, agentEnv, tempDir } from './brevio.js';
+import { APP, tempDir } from './brevio.js';
+import { runProgram } from './processes.js';
 
 // A writer: the built store, saving in a loop with values that change at every save, until its count or
 // its deadline. The folder name changes in length, so that a torn write would show as broken JSON.
@@ -37,20 +37,12 @@ export interface Contention {
   budgetMs: number;
 }
 
-function startWriter(store: string, dataDir: string, who: number, saves: number, deadline: number) {
+async function writer(store: string, dataDir: string, who: number, saves: number, deadline: number) {
   const args = ['--input-type=module', '-e', WRITER, store, String(who), String(saves), String(deadline)];
-  const child = spawn(process.execPath, args, { env: agentEnv({ BREVIO_USER_DATA_DIR: dataDir }) });
-  let stdout = '';
-  let stderr = '';
-  child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
-    stdout += chunk;
+  const { code, stdout, stderr } = await runProgram([process.execPath, ...args], {
+    BREVIO_USER_DATA_DIR: dataDir,
   });
-  child.stderr.setEncoding('utf8').on('data', (chunk: string) => {
-    stderr += chunk;
-  });
-  return new Promise<{ code: number | null; saves: number; stderr: string }>((resolve) =>
-    child.on('close', (code) => resolve({ code, saves: Number(stdout), stderr })),
-  );
+  return { code, saves: Number(stdout), stderr };
 }
 
 /** A whole record is exactly what the store writes: the sanitized record, indented by two spaces. */
@@ -70,7 +62,7 @@ export async function contend({ writers, saves, budgetMs }: Contention) {
   const store = pathToFileURL(join(APP, 'dist', 'main', 'userData', 'settingsStore.js')).href;
   let running = true;
   const done = Promise.all(
-    Array.from({ length: writers }, (_, who) => startWriter(store, dataDir, who, saves, started + budgetMs)),
+    Array.from({ length: writers }, (_, who) => writer(store, dataDir, who, saves, started + budgetMs)),
   ).finally(() => {
     running = false;
   });

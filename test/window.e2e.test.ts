@@ -1,7 +1,6 @@
 // The window as a user starts it, in the real browser: headless, with the test-only DevTools port that
 // lets a test attach, look into the page and drop files on it.
 
-import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
@@ -11,7 +10,7 @@ import { describe, expect, test } from 'vitest';
 import { findBrowser } from '../platform/window/node/browser.js';
 import { APP, agentEnv, tempDir } from './brevio.js';
 import { clip, copyAs } from './fixtures.js';
-import { processesNaming, slowClip, startApp, toolsNaming, until } from './processes.js';
+import { brevio, killNaming, processesNaming, slowClip, startApp, toolsNaming, until } from './processes.js';
 import { onRealDisplay, realDisplayReady } from './realDisplay.js';
 import { attach, dropOn, ended, menuParts, startWindow } from './window.js';
 
@@ -124,7 +123,7 @@ describe.skipIf(!browser || process.platform !== 'linux')('the window', () => {
     const clipPath = copyAs(await clip(), folder, 'trip.mp4');
     type Inspected = { __brevio: { state(): { ready: boolean; files: unknown[] } } };
     await page.waitForFunction(() => (globalThis as unknown as Inspected).__brevio.state().ready);
-    expect(spawnSync(process.execPath, [APP, folder], { env: agentEnv(env) }).status).toBe(0);
+    expect((await brevio([folder], env)).code).toBe(0);
     await page.waitForFunction(() => (globalThis as unknown as Inspected).__brevio.state().files.length > 0);
     expect(await page.evaluate('__brevio.state()')).toMatchObject({
       ready: true,
@@ -249,12 +248,12 @@ describe.skipIf(!browser || process.platform !== 'linux')('the window', () => {
     writeFileSync(clip, 'x');
     // At once: within two seconds, or three times what printing the version takes on this machine right
     // now (a second window, or a wait for the first, takes far longer).
-    const timed = (args: string[], more: NodeJS.ProcessEnv = {}) => {
+    const timed = async (args: string[], more: NodeJS.ProcessEnv = {}) => {
       const started = Date.now();
-      const run = spawnSync(process.execPath, [APP, ...args], { env: agentEnv({ ...env, ...more }) });
-      return { code: run.status, ms: Date.now() - started };
+      const { code } = await brevio(args, { ...env, ...more });
+      return { code, ms: Date.now() - started };
     };
-    const bound = Math.max(2000, 3 * timed(['--cli', 'version']).ms);
+    const bound = Math.max(2000, 3 * (await timed(['--cli', 'version'])).ms);
     // One that could not open a window of its own (no display) hands its paths over all the same.
     const noDisplay = { DISPLAY: '', WAYLAND_DISPLAY: '', BREVIO_TEST_HEADLESS: '' };
     for (const [args, more] of [
@@ -262,7 +261,7 @@ describe.skipIf(!browser || process.platform !== 'linux')('the window', () => {
       [[], {}],
       [[clip], noDisplay],
     ] as const) {
-      const second = timed([...args], more);
+      const second = await timed([...args], more);
       expect(second.code).toBe(0);
       expect(second.ms, `ended after ${second.ms} ms`).toBeLessThanOrEqual(bound);
     }
@@ -291,7 +290,7 @@ describe.skipIf(!browser || process.platform !== 'linux')('the window', () => {
 
   test('a browser that is killed takes the application with it, which logs why', async () => {
     const { app, dataDir } = await startWindow();
-    spawnSync('pkill', ['-KILL', '-f', join(dataDir, 'browser')]);
+    killNaming(join(dataDir, 'browser'));
     expect(await app.exited).toBe(0);
     const logs = join(dataDir, 'logs');
     const text = readdirSync(logs)
@@ -336,9 +335,9 @@ describe.skipIf(!browser || process.platform !== 'linux')('the window', () => {
   test.each([
     ['no browser', { BREVIO_BROWSER: '/nonexistent/chromium', BREVIO_TEST_HEADLESS: '1' }],
     ['no display', { DISPLAY: '', WAYLAND_DISPLAY: '' }],
-  ])('with %s it says so in one line and ends with 1', (_, env) => {
-    const run = spawnSync(process.execPath, [APP], { env: agentEnv(env), encoding: 'utf8' });
-    expect(run.status).toBe(1);
+  ])('with %s it says so in one line and ends with 1', async (_, env) => {
+    const run = await brevio([], env);
+    expect(run.code).toBe(1);
     expect(run.stderr.trim().split('\n')).toHaveLength(1);
     expect(run.stderr).toContain('--cli');
   });

@@ -1,11 +1,12 @@
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { APP, agentEnv, brevio, tempDir } from './brevio.js';
+import { tempDir } from './brevio.js';
 import { audioOnly, clip, copyAs, damaged } from './fixtures.js';
 import { streamsOf, topBoxes } from './outputs.js';
+import { brevio, processesNaming, startApp, until } from './processes.js';
 import { RECORD_KEYS, RESULT_KEYS } from './recordKeys.js';
 
 const json = (stdout: string) => JSON.parse(stdout);
@@ -31,13 +32,13 @@ const audioPackets = (file: string) =>
     encoding: 'utf8',
   }).trim();
 
-describe('fit from the command line', () => {
+describe.concurrent('fit from the command line', () => {
   test('writes an MP4 within the limit next to the input; a taken name stops the run unless --overwrite', async () => {
     const dir = tempDir();
     const input = copyAs(await clip(), dir, 'clip.mp4');
     const output = join(dir, 'clip_1MB.mp4');
 
-    const first = brevio(['--cli', 'fit', input, '--limit-mb', '1', '--json']);
+    const first = await brevio(['--cli', 'fit', input, '--limit-mb', '1', '--json']);
     expect(first.code).toBe(0);
     const result = json(first.stdout);
     expect(Object.keys(result)).toEqual(RESULT_KEYS);
@@ -77,7 +78,7 @@ describe('fit from the command line', () => {
     const before = copyAs(input, dir, 'a.mp4');
     const after = copyAs(input, dir, 'z.mp4');
     const fitted = statSync(output).mtimeMs;
-    const second = brevio(['--cli', 'fit', before, input, after, '--limit-mb', '1', '--json']);
+    const second = await brevio(['--cli', 'fit', before, input, after, '--limit-mb', '1', '--json']);
     expect(second.code).toBe(6);
     expect(json(second.stdout)).toMatchObject({
       code: 'exists',
@@ -86,7 +87,7 @@ describe('fit from the command line', () => {
     expect(listing(dir)).toEqual(['a.mp4', 'a_1MB.mp4', 'clip.mp4', 'clip_1MB.mp4', 'z.mp4']);
     expect(statSync(output).mtimeMs).toBe(fitted);
 
-    const third = brevio(['--cli', 'fit', input, '--limit-mb', '1', '--overwrite', '--json']);
+    const third = await brevio(['--cli', 'fit', input, '--limit-mb', '1', '--overwrite', '--json']);
     expect(third.code).toBe(0);
     expect(json(third.stdout).data.files[0].outputs[0].path).toBe(output);
     expect(statSync(output).mtimeMs).toBeGreaterThan(fitted);
@@ -100,7 +101,7 @@ describe('fit from the command line', () => {
       const dir = tempDir();
       copyAs(await clip({ container: 'mov' }), dir, 'clip.mov');
       copyAs(await clip(), dir, 'clip.mp4');
-      const run = brevio(['--cli', 'fit', dir, '--destination', 'gmail', ...more]);
+      const run = await brevio(['--cli', 'fit', dir, '--destination', 'gmail', ...more]);
       expect(run.code).toBe(0);
       expect(run.stdout).toMatch(
         /^Fitted 2 of 2 file\(s\) within 24 MB\nNote: clip\.mp4: Saved as clip_24MB \(2\)\.mp4: clip_24MB\.mp4 was written by an earlier file of this run\n {2}clip\.mov +→ clip_24MB\.mp4 .*\n {2}clip\.mp4 +→ clip_24MB \(2\)\.mp4 /,
@@ -116,7 +117,7 @@ describe('fit from the command line', () => {
     const before = stamps(dir);
     const out = join(dir, 'plans', 'gmail');
 
-    const run = brevio([
+    const run = await brevio([
       '--cli',
       'fit',
       good,
@@ -181,7 +182,7 @@ describe('fit from the command line', () => {
   ])('limit %j gives %j', async (args, expected) => {
     const dir = tempDir();
     const input = copyAs(await audioOnly('m4a'), dir, 'talk.m4a');
-    const run = brevio(['--cli', 'fit', input, ...args, '--dry-run', '--json']);
+    const run = await brevio(['--cli', 'fit', input, ...args, '--dry-run', '--json']);
     expect(run.code).toBe(expected.code === 'ok' ? 0 : 2);
     expect(json(run.stdout)).toMatchObject(expected);
     expect(listing(dir)).toEqual(['talk.m4a']);
@@ -192,11 +193,12 @@ describe('fit from the command line', () => {
     const input = copyAs(await clip({ seconds: 139, width: 160, height: 120 }), dir, 'long.mp4');
 
     const plan = json(
-      brevio(['--cli', 'fit', input, '--destination', 'x', '--no-split', '--dry-run', '--json']).stdout,
+      (await brevio(['--cli', 'fit', input, '--destination', 'x', '--no-split', '--dry-run', '--json']))
+        .stdout,
     );
     expect(plan.data.files[0]).toMatchObject({ ok: true, problem: 'too-long' });
 
-    const run = brevio(['--cli', 'fit', input, '--destination', 'x', '--no-split', '--json']);
+    const run = await brevio(['--cli', 'fit', input, '--destination', 'x', '--no-split', '--json']);
     expect(run.code).toBe(1);
     const result = json(run.stdout);
     expect(result).toMatchObject({ code: 'error', message: 'Fitted 0 of 1 file(s) within 500 MB' });
@@ -210,11 +212,11 @@ describe('fit from the command line', () => {
   });
 });
 
-describe('shrink and audio from the command line', () => {
+describe.concurrent('shrink and audio from the command line', () => {
   test('shrink writes <name>_small.mp4 with no limit in its record', async () => {
     const dir = tempDir();
     const input = copyAs(await clip(), dir, 'clip.mp4');
-    const run = brevio(['--cli', 'shrink', input, '--json']);
+    const run = await brevio(['--cli', 'shrink', input, '--json']);
     expect(run.code).toBe(0);
     const result = json(run.stdout);
     expect(result).toMatchObject({ code: 'ok', message: 'Shrank 1 of 1 file(s)' });
@@ -227,14 +229,14 @@ describe('shrink and audio from the command line', () => {
     expect(listing(dir)).toEqual(['clip.mp4', 'clip_small.mp4']);
   });
 
-  test('a shrink of a file already more compact than its level comes out larger: kept, and said', () => {
+  test('a shrink of a file already more compact than its level comes out larger: kept, and said', async () => {
     const dir = tempDir();
     const input = join(dir, 'tiny.mp4');
     execFileSync('ffmpeg', [
       ...['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=25', '-t', '2'],
       ...['-pix_fmt', 'yuv420p', '-c:v', 'libx264', '-crf', '51', input],
     ]);
-    const result = json(brevio(['--cli', 'shrink', input, '--quality', 'high', '--json']).stdout);
+    const result = json((await brevio(['--cli', 'shrink', input, '--quality', 'high', '--json'])).stdout);
     const output = join(dir, 'tiny_small.mp4');
     const percent = Math.ceil((statSync(output).size / statSync(input).size - 1) * 100);
     expect(percent).toBeGreaterThan(0);
@@ -249,7 +251,7 @@ describe('shrink and audio from the command line', () => {
     const dir = tempDir();
     const good = copyAs(await clip(), dir, 'clip.mp4');
     const bad = copyAs(await damaged('text-as-mp4'), dir, 'notes.mp4');
-    const run = brevio(['--cli', 'audio', good, bad]);
+    const run = await brevio(['--cli', 'audio', good, bad]);
     expect(run.code).toBe(8);
     expect(run.stdout).toMatch(
       new RegExp(
@@ -267,7 +269,7 @@ describe('shrink and audio from the command line', () => {
   test('audio --format m4a copies an AAC source stream as it is', async () => {
     const dir = tempDir();
     const input = copyAs(await clip(), dir, 'clip.mp4');
-    const run = brevio(['--cli', 'audio', input, '--format', 'm4a', '--json']);
+    const run = await brevio(['--cli', 'audio', input, '--format', 'm4a', '--json']);
     expect(run.code).toBe(0);
     const output = join(dir, 'clip.m4a');
     expect(json(run.stdout).data.files[0].outputs[0].path).toBe(output);
@@ -283,7 +285,7 @@ describe('shrink and audio from the command line', () => {
     const stored = JSON.stringify({ output: { destination: 'folder', folder } });
     writeFileSync(join(data, 'settings.json'), stored);
 
-    const run = brevio(['--cli', 'audio', input, '--json'], { BREVIO_USER_DATA_DIR: data });
+    const run = await brevio(['--cli', 'audio', input, '--json'], { BREVIO_USER_DATA_DIR: data });
     expect(run.code).toBe(0);
     expect(json(run.stdout).data.files[0].outputs[0].path).toBe(join(folder, 'clip.mp3'));
     expect(listing(folder)).toEqual(['clip.mp3']);
@@ -291,15 +293,6 @@ describe('shrink and audio from the command line', () => {
     expect(readFileSync(join(data, 'settings.json'), 'utf8')).toBe(stored);
   });
 });
-
-/** Whether any process still names `text` on its command line. */
-function processesNaming(text: string): string {
-  try {
-    return execFileSync('pgrep', ['-af', text], { encoding: 'utf8' });
-  } catch {
-    return ''; // pgrep exits 1 when nothing matches
-  }
-}
 
 describe('Ctrl+C', () => {
   // A terminal's interrupt is a POSIX signal; Windows has no way to send it to one process.
@@ -312,43 +305,25 @@ describe('Ctrl+C', () => {
       const out = join(dir, 'out');
       mkdirSync(out);
 
-      const child = spawn(process.execPath, [APP, '--cli', 'fit', input, '--limit-mb', '1', '--out', out], {
-        stdio: ['ignore', 'pipe', 'pipe'],
-        env: agentEnv(),
-      });
-      let stdout = '';
-      let stderr = '';
-      child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
-        stdout += chunk;
-      });
-      child.stderr.setEncoding('utf8').on('data', (chunk: string) => {
-        stderr += chunk;
-      });
-      const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+      const app = startApp(['--cli', 'fit', input, '--limit-mb', '1', '--out', out]);
 
       // Interrupt once the encoder writes its hidden partial file, so that there is one to clean up.
-      let interruptedAt = 0;
-      const partial = await new Promise<string | undefined>((resolve) => {
-        const poll = setInterval(() => {
-          const hidden = readdirSync(out).find((name) => name.startsWith('.'));
-          if (hidden === undefined && child.exitCode === null) return;
-          clearInterval(poll);
-          interruptedAt = Date.now();
-          child.kill('SIGINT');
-          resolve(hidden);
-        }, 10);
-      });
-      expect(partial, 'the fit ended before its encode was seen').toBeDefined();
-      expect(stderr).toContain('Fitting busy.mp4 to the limit');
+      const partial = () => readdirSync(out).some((name) => name.startsWith('.'));
+      await until(() => partial() || app.exitedAt() !== undefined, Number.POSITIVE_INFINITY);
+      expect(partial(), 'the fit ended before its encode was seen').toBe(true);
+      const interruptedAt = Date.now();
+      app.child.kill('SIGINT');
+      expect(app.stderr()).toContain('Fitting busy.mp4 to the limit');
 
-      expect(await exited).toBe(4);
+      const { code, stdout, stderr } = await app.ran;
+      expect(code).toBe(4);
       expect(Date.now() - interruptedAt).toBeLessThan(2000);
       expect(stderr).toContain('Stopped because it was canceled\n');
       expect(stdout).toBe('');
       expect(readdirSync(out)).toEqual([]);
       expect(listing(dir)).toEqual(['busy.mp4', 'out']);
       expect(sha(input)).toBe(original);
-      expect(processesNaming(out)).toBe('');
+      expect(processesNaming(out)).toEqual([]);
     },
   );
 });

@@ -5,7 +5,7 @@ import { basename, dirname, join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { tempDir } from '../../test/brevio.js';
 import { fakeTool } from '../../test/fakeTool.js';
-import { until } from '../../test/processes.js';
+import { pidsNaming, until } from '../../test/processes.js';
 import { setDisplayLang } from '../base/common/texts/current.js';
 import { setBins } from './bins.js';
 import { describeMediaError, MediaError } from './errors.js';
@@ -52,7 +52,8 @@ describe('run', () => {
     const stopped = rejection(run(tool.path, [marker], { signal: controller.signal }));
     try {
       expect(await until(() => tool.calls().some(([arg]) => arg === marker))).toBe(true);
-      const pid = execFileSync('pgrep', ['-f', marker], { encoding: 'utf8' }).trim();
+      const [pid] = pidsNaming(marker).map(String);
+      expect(pidsNaming(marker)).toHaveLength(1);
       const group = (of: string) =>
         execFileSync('ps', ['-o', 'pgid=', '-p', of], { encoding: 'utf8' }).trim();
       expect(group(pid)).toBe(pid);

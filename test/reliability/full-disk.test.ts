@@ -1,9 +1,9 @@
 import { readdirSync } from 'node:fs';
 import { basename } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { brevio, tempDir } from '../brevio.js';
+import { tempDir } from '../brevio.js';
 import { audioOnly, clip, copyAs } from '../fixtures.js';
-import { slowClip } from '../processes.js';
+import { brevio, slowClip } from '../processes.js';
 import { canMount, smallDisk } from '../smallDisk.js';
 
 describe.skipIf(!canMount)('an output folder on a full disk (mounting one needs root on Linux)', () => {
@@ -24,7 +24,7 @@ describe.skipIf(!canMount)('an output folder on a full disk (mounting one needs 
         copyAs(first, dir, `big${first.slice(first.lastIndexOf('.'))}`),
         copyAs(await clip({ seconds: 1, width: 160, height: 120 }), dir, 'tiny.mp4'),
       ];
-      const run = brevio(['--cli', ...command, ...inputs, '--out', out, '--json']);
+      const run = await brevio(['--cli', ...command, ...inputs, '--out', out, '--json']);
       expect(run.stderr).toBe('');
       expect(run.code).toBe(8);
       const [failed, written] = JSON.parse(run.stdout).data.files;

@@ -1,13 +1,20 @@
-import { spawn, spawnSync } from 'node:child_process';
 import { createHash, randomUUID } from 'node:crypto';
-import { once } from 'node:events';
 import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, onTestFinished, test } from 'vitest';
 import { APP, tempDir } from '../brevio.js';
 import { fakeTool } from '../fakeTool.js';
 import { copyAs } from '../fixtures.js';
-import { nodeStartMs, processesNaming, slowClip, startApp, toolsNaming, until } from '../processes.js';
+import {
+  killNaming,
+  nodeStartMs,
+  processesNaming,
+  slowClip,
+  startApp,
+  startProgram,
+  toolsNaming,
+  until,
+} from '../processes.js';
 
 const sha = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex');
 const hidden = (dir: string) => readdirSync(dir).filter((name) => name.startsWith('.'));
@@ -71,15 +78,14 @@ describe.skipIf(process.platform !== 'linux')(
         m.run(process.argv[1], [process.argv[2]]);
         process.stdout.write('started');
       })`;
-      const app = spawn(process.execPath, ['-e', script, tool.path, marker], {
-        stdio: ['ignore', 'pipe', 'ignore'],
-      });
-      onTestFinished(() => void spawnSync('pkill', ['-KILL', '-f', marker]));
-      await once(app.stdout, 'data');
+      const app = startProgram([process.execPath, '-e', script, tool.path, marker]);
+      onTestFinished(() => killNaming(marker));
+      await until(() => app.stdout() === 'started' || app.exitedAt() !== undefined, Number.POSITIVE_INFINITY);
+      expect(app.stdout(), app.stderr()).toBe('started');
       expect(processesNaming(marker), 'the tool never started').toHaveLength(2);
       // The watcher, a process of its own, may itself be starting still on a loaded machine.
       const bound = 5000 + 10 * nodeStartMs();
-      app.kill('SIGKILL');
+      app.child.kill('SIGKILL');
       expect(await until(() => processesNaming(marker).length === 0, bound), 'the tool outlived it').toBe(
         true,
       );

@@ -2,9 +2,9 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { cpSync, linkSync, mkdirSync, readdirSync } from 'node:fs';
 import { join, parse } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { APP, agentEnv, brevio, tempDir } from '../brevio.js';
+import { APP, agentEnv, tempDir } from '../brevio.js';
 import { clip, copyAs } from '../fixtures.js';
-import { startApp } from '../processes.js';
+import { brevio, startApp } from '../processes.js';
 
 /** Names that a shell, cmd.exe, a format string or an option parser would each take for something else. */
 const NAMES = [
@@ -38,7 +38,7 @@ describe.skipIf(process.platform === 'win32')(
   () => {
     test('inspect reads every one of them', async () => {
       const dir = await hostileFolder();
-      const run = brevio(['--cli', 'inspect', ...NAMES, '--json'], {}, dir);
+      const run = await brevio(['--cli', 'inspect', ...NAMES, '--json'], {}, dir);
       expect(run.code).toBe(0);
       const files = json(run.stdout).data.files;
       expect(files.map((f: { path: string; ok: boolean; width: number }) => [f.path, f.ok, f.width])).toEqual(
@@ -66,7 +66,7 @@ describe.skipIf(process.platform === 'win32')(
       const long = `${'n'.repeat(247)}.mp4`;
       const short = copyAs(await clip({ seconds: 1, width: 160, height: 120, busy: true }), dir, 'short.mp4');
       copyAs(short, dir, long);
-      const run = brevio(['--cli', 'fit', long, 'short.mp4', '--limit-mb', '0.5', '--json'], {}, dir);
+      const run = await brevio(['--cli', 'fit', long, 'short.mp4', '--limit-mb', '0.5', '--json'], {}, dir);
       expect(run.code).toBe(8);
       const [failed, written] = json(run.stdout).data.files;
       expect(failed).toMatchObject({ ok: false, outputs: [] });
