@@ -4,44 +4,8 @@
 // the tools it was told of that still run.
 
 import { type ChildProcess, spawn } from 'node:child_process';
-
-/**
- * The watcher's whole program: "+pid" and "-pid" lines on its input, every listed tool killed at its end.
- * Where the system shows a process's start (Linux), a listed id is killed only while it still names the
- * process that started then: a tool that ended unheard (its "-pid" lost with an application killed
- * outright) leaves an id that the system may give to any other program meanwhile.
- */
-const WATCHER = `
-const { readFileSync } = require('node:fs');
-const started = (pid) => {
-  try {
-    const stat = readFileSync('/proc/' + pid + '/stat', 'utf8');
-    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19];
-  } catch {
-    return null;
-  }
-};
-const procfs = started(process.pid) !== null;
-const live = new Map();
-let rest = '';
-process.stdin.setEncoding('utf8');
-process.stdin.on('data', (chunk) => {
-  const lines = (rest + chunk).split('\\n');
-  rest = lines.pop();
-  for (const line of lines) {
-    const pid = line.slice(1);
-    if (line[0] === '+') live.set(pid, started(pid));
-    else live.delete(pid);
-  }
-});
-process.stdin.on('close', () => {
-  for (const [pid, start] of live) {
-    if (procfs && (start === null || started(pid) !== start)) continue;
-    try { process.kill(Number(pid), 'SIGKILL'); } catch {}
-  }
-  process.exit(0);
-});
-`;
+import { programText } from '../base/common/programText.js';
+import { watcherProgram } from './watcherProgram.js';
 
 let watcher: ChildProcess | null | undefined;
 
@@ -53,7 +17,7 @@ export function startWatcher(): void {
   if (watcher !== undefined) return;
   try {
     // A process group of its own, like the tools: a terminal's Ctrl+C is the application's to handle.
-    watcher = spawn(process.execPath, ['-e', WATCHER], {
+    watcher = spawn(process.execPath, ['-e', programText(watcherProgram)], {
       stdio: ['pipe', 'ignore', 'ignore'],
       detached: process.platform !== 'win32',
       windowsHide: true,

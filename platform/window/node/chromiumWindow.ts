@@ -15,10 +15,13 @@ import {
   pageScript,
   RECEIVE,
 } from '../../../bridge/scripts.js';
+import { programText } from '../../../main/base/common/programText.js';
 import { findOnPath, runHelper } from '../../helpers/node/systemHelpers.js';
 import type { Menu } from '../common/menu.js';
 import type { AppWindow, WindowSpec } from '../common/window.js';
-import { type DrawnMenu, drawnMenu, MENU_BINDING, menuBarScript, SET_MENU } from './menuBar.js';
+import type { DrawnMenu } from '../page/menuBar.js';
+import { keepPageTitle } from '../page/title.js';
+import { drawnMenu, MENU_BINDING, menuBarScript, SET_MENU } from './menuBar.js';
 import { GUARD_BINDING, pageGuardScript, SET_MODAL } from './pageGuard.js';
 
 /** Requests and one-way messages by their operation's name. */
@@ -275,21 +278,12 @@ export async function openWindow(spec: WindowSpec): Promise<AppWindow> {
     }
   }
 
-  /**
-   * The title the page takes from its start: set over its own as soon as its head is read, so that no
-   * other shows in between. Registered anew for each title.
-   */
+  /** The title the page takes from its start (`keepPageTitle`), registered anew for each title. */
   async function keepTitle() {
     if (titleScript) {
       await cdp.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: titleScript }).catch(() => {});
     }
-    const source = `
-  const title = ${JSON.stringify(title)};
-  const keep = () => { if (document.title !== title) document.title = title; };
-  const watch = new MutationObserver(keep);
-  watch.observe(document, { childList: true, subtree: true, characterData: true });
-  document.addEventListener('DOMContentLoaded', () => { keep(); watch.disconnect(); }, { once: true });`;
-    titleScript = (await own(source, BRIDGE_WORLD)).identifier;
+    titleScript = (await own(programText(keepPageTitle, title), BRIDGE_WORLD)).identifier;
   }
 
   async function showTitle() {
