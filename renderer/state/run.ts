@@ -1,0 +1,83 @@
+// The run slice: whether a run is under way, its progress and the results of runs, and the actions
+// that start, stop and follow a run.
+
+import type { JobProgress, JobResult, RunView, ServiceResult, Settings } from '../../bridge/records.js';
+import type { DialogsActions } from './dialogs.js';
+import { probed } from './files.js';
+import { doneNotice, noResults, type ResultsState, withResults } from './results.js';
+import type { Actions, PageCore } from './store.js';
+
+export interface RunState extends ResultsState {
+  running: boolean;
+  /** The latest progress report of the run under way. */
+  progress: JobProgress | null;
+}
+
+export interface RunActions extends Pick<Actions, 'run' | 'stop'> {
+  follow(run: RunView): Promise<void>;
+  onProgress(progress: JobProgress): void;
+}
+
+export interface RunNeeds extends PageCore, Pick<DialogsActions, 'showError' | 'showAppError'> {
+  addPaths: Actions['addPaths'];
+}
+
+export function initialRun(): RunState {
+  return { running: false, progress: null, ...noResults() };
+}
+
+export function runSlice({ store, bridge, t, showError, showAppError, addPaths }: RunNeeds): RunActions {
+  const { getState: get, setState: set } = store;
+
+  async function run(): Promise<void> {
+    const { running, files, settings } = get();
+    if (running) return;
+    const paths = files.filter(probed).map((file) => file.path);
+    if (paths.length === 0) {
+      set({ notice: t('ui.notice.noFiles') });
+      return;
+    }
+    set({ running: true, progress: null, notice: null });
+    bridge.setBusy(true);
+    await settle(bridge.jobs.run({ paths, settings }), settings);
+  }
+
+  /**
+   * A page loaded anew during a run shows that run: its files and settings, its progress and its
+   * Stop, and its results once it ends.
+   */
+  async function follow({ paths, settings, progress }: RunView): Promise<void> {
+    set({ settings, running: true, progress, notice: null });
+    void addPaths(paths);
+    await settle(bridge.jobs.result(), settings);
+  }
+
+  /** A run's end: its results and summary, or its failure; the page is no longer busy. */
+  async function settle(
+    reply: Promise<ServiceResult<JobResult[]> | null>,
+    settings: Settings,
+  ): Promise<void> {
+    try {
+      const answer = await reply;
+      if (answer?.ok) {
+        set({ ...withResults(get(), answer.value, settings), notice: doneNotice(answer.value, t) });
+      } else if (answer) {
+        showAppError(answer.error);
+      }
+    } catch (failure) {
+      showError(t('ui.error.run'), failure);
+    } finally {
+      bridge.setBusy(false);
+      set({ running: false, progress: null });
+    }
+  }
+
+  function stop(): void {
+    // The run's answer comes back as the cancellation, and run() resets the state.
+    bridge.jobs.stop();
+  }
+
+  const onProgress = (progress: JobProgress) => set({ progress });
+
+  return { run, stop, follow, onProgress };
+}
