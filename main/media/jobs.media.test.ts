@@ -1,16 +1,18 @@
 // The job driver against the real ffmpeg: output names, names already taken, the skip rule, failures
 // that stay with their input, cancellation, and the progress that the window and agents show.
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { tempDir } from '../../test/brevio.js';
 import { audioOnly, clip, copyAs, damaged, odd } from '../../test/fixtures.js';
 import { streamsOf } from '../../test/outputs.js';
+import { expectStoppedWithinASecond, toolsNaming } from '../../test/processes.js';
 import { setDisplayLang } from '../base/common/texts/current.js';
 import { pickMediaNames } from '../planning/limits.js';
 import { DEFAULT_SETTINGS, type Settings } from '../planning/settings.js';
 import { MediaError } from './errors.js';
-import { convert, type JobProgress, type JobRequest } from './jobs.js';
+import { convert, type JobProgress, type JobRequest, type JobResult } from './jobs.js';
 import { ExistsError } from './partials.js';
 
 beforeAll(() => setDisplayLang('en'));
@@ -93,11 +95,15 @@ describe('output names', () => {
               : ['Saved as trip_small (2).mp4: trip_small.mp4 was written by an earlier file of this run'],
         })),
       );
+      // Told in order: the first input from its probe to its end, then the second as far as it has come.
       for (const [index, name] of ['trip.mov', 'trip.mp4'].entries()) {
         expect(of(progress, index).every((p) => p.total === 2 && p.name === name)).toBe(true);
-        expect(stagesOf(progress, index)).toEqual(['probe', 'quality', 'pass2']);
         expect(of(progress, index).at(-1)).toEqual({ index, total: 2, name, ratio: 1, stage: 'pass2' });
       }
+      expect(stagesOf(progress, 0)).toEqual(['probe', 'quality', 'pass2']);
+      expect(progress.map((p) => p.index)).toEqual(
+        [...of(progress, 0), ...of(progress, 1)].map((p) => p.index),
+      );
     },
   );
 
@@ -265,6 +271,27 @@ describe('failures stay with their input', () => {
   });
 });
 
+test('an output folder removed during a run is made again for the inputs that begin after it', async () => {
+  const { dir, paths } = await folder({ 'a.mp4': clip(), 'b.mp4': clip(), 'c.mp4': clip(), 'd.mp4': clip() });
+  const out = join(tempDir(), 'chosen');
+  const audioTo = settings({ mode: 'audio', output: { destination: 'folder', folder: out } });
+  // One input after another: as the second input's turn comes, it has begun, and the folder goes.
+  const results = await convert({
+    paths: Object.values(paths),
+    settings: audioTo,
+    onExists: 'rename',
+    signal: new AbortController().signal,
+    cores: 1,
+    onProgress: ({ index }) => {
+      if (index === 1 && existsSync(out)) rmSync(out, { recursive: true });
+    },
+  });
+  expect(results.map((r) => r.ok)).toEqual([true, false, true, true]);
+  expect(results[1]?.error).toEqual(expect.any(String));
+  expect(readdirSync(out).sort()).toEqual(['c.mp3', 'd.mp3']);
+  expect(readdirSync(dir).sort()).toEqual(['a.mp4', 'b.mp4', 'c.mp4', 'd.mp4']);
+});
+
 describe('tracks this FFmpeg cannot decode', () => {
   test('a sound track is left out with a warning, or another track stands in; a picture fails at once', async () => {
     const { paths } = await folder({
@@ -272,10 +299,7 @@ describe('tracks this FFmpeg cannot decode', () => {
       'second.mp4': odd('undecodable-first-sound'),
       'vvc.mp4': odd('undecodable-picture'),
     });
-    const { results, progress } = await run(
-      Object.values(paths),
-      settings({ target: 'custom', customMB: 1 }),
-    );
+    const { results } = await run(Object.values(paths), settings({ target: 'custom', customMB: 1 }));
     expect(results.map((r) => [r.ok, r.error, r.warnings])).toEqual([
       [true, null, ['Its sound (ac-4) cannot be decoded by this FFmpeg, so it was written without sound']],
       [true, null, []],
@@ -286,7 +310,9 @@ describe('tracks this FFmpeg cannot decode', () => {
       ['h264', undefined],
       ['h264', 'aac'],
     ]);
-    expect(stagesOf(progress, 2)).toEqual(['probe']);
+    // The picture fails at its probe, before any analysis.
+    const alone = await run([paths['vvc.mp4'] as string], settings({ target: 'custom', customMB: 1 }));
+    expect([alone.results[0]?.error, stagesOf(alone.progress, 0)]).toEqual([results[2]?.error, ['probe']]);
     // Its sound is fine: audio extraction takes it.
     const sound = await run([paths['vvc.mp4'] as string], settings({ mode: 'audio', audioFormat: 'm4a' }));
     expect(sound.results[0]).toMatchObject({ ok: true, error: null });
@@ -361,4 +387,69 @@ test('cancelling during the second input removes its partial files and keeps the
   expect((failure as MediaError).code).toBe('canceled');
   expect(partialSeen).toBe(true);
   expect(readdirSync(dir).sort()).toEqual(['a.mp4', 'a_small.mp4', 'b.mp4']);
+});
+
+describe('inputs side by side', () => {
+  const sources = () => ({
+    'a.mp4': clip(),
+    'a.mov': clip({ container: 'mov' }),
+    'b.mp4': clip({ seconds: 3, width: 480, height: 270 }),
+    'broken.mp4': damaged('garbage'),
+    'c.mp4': clip({ seconds: 4 }),
+  });
+  const hashes = (dir: string) =>
+    readdirSync(dir)
+      .sort()
+      .map((name) => [
+        name,
+        createHash('sha256')
+          .update(readFileSync(join(dir, name)))
+          .digest('hex'),
+      ]);
+
+  /** Runs `work` and notes the most inputs of `dir` whose tools ran at one moment. */
+  async function mostAtOnce(dir: string, work: Promise<unknown>): Promise<number> {
+    let most = 0;
+    const poll = setInterval(() => {
+      const inputs = new Set(toolsNaming(dir).map((argv) => argv.find((arg) => arg.startsWith(dir))));
+      most = Math.max(most, inputs.size);
+    }, 5);
+    await work.finally(() => clearInterval(poll));
+    return most;
+  }
+
+  test('write the same files byte for byte, under the same names, as one input after another', async () => {
+    const alone = await folder(sources());
+    const beside = await folder(sources());
+    const fit = settings({ target: 'custom', customMB: 1 });
+    const first = await run(Object.values(alone.paths), fit, { cores: 1 });
+    const running = run(Object.values(beside.paths), fit, { cores: 4 });
+    expect(await mostAtOnce(beside.dir, running)).toBeGreaterThan(1);
+    const second = await running;
+    expect(hashes(beside.dir)).toEqual(hashes(alone.dir));
+    const relative = (results: JobResult[], dir: string) =>
+      JSON.parse(JSON.stringify(results).replaceAll(dir, '<dir>'));
+    expect(relative(second.results, beside.dir)).toEqual(relative(first.results, alone.dir));
+    // One story of progress: inputs in order, each only moving on.
+    const told = second.progress.map((p) => p.index + p.ratio);
+    expect(told).toEqual([...told].sort((x, y) => x - y));
+  });
+
+  test('a cancellation with several inputs in flight stops them all and leaves no partial file', async () => {
+    const { dir, paths } = await folder({
+      'a.mp4': clip({ seconds: 8, width: 640, height: 360, busy: true }),
+      'b.mp4': clip({ seconds: 8, width: 640, height: 360, busy: true }),
+      'c.mp4': clip({ seconds: 8, width: 640, height: 360, busy: true }),
+    });
+    const fit = settings({ target: 'custom', customMB: 1 });
+    const inputsRunning = (tools: string[][]) =>
+      new Set(tools.map((argv) => argv.find((arg) => arg.startsWith(dir)))).size >= 2;
+    await expectStoppedWithinASecond(
+      dir,
+      (signal) =>
+        convert({ paths: Object.values(paths), settings: fit, onExists: 'rename', signal, cores: 8 }),
+      inputsRunning,
+    );
+    expect(readdirSync(dir).sort()).toEqual(['a.mp4', 'b.mp4', 'c.mp4']);
+  });
 });

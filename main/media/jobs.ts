@@ -1,11 +1,15 @@
-// The job driver: the one writer of media files. Each input in turn is probed, named, encoded by
-// its mode's encoder and recorded; one input's failure never stops the others.
+// The job driver: the one writer of media files. Each input is probed, encoded by its mode's encoder
+// under hidden names, then named and moved into place, and recorded; one input's failure never stops
+// the others. Inputs run side by side as far as the machine has room, and are named and told in order.
 
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
+import { availableParallelism, freemem } from 'node:os';
 import { basename, resolve } from 'node:path';
+import { type Capacity, capacity } from '../base/common/capacity.js';
 import { pathKey } from '../base/common/pathKey.js';
 import { mt } from '../base/common/texts/current.js';
 import { makeFolders } from '../base/node/folders.js';
+import { inputLoad } from '../planning/inputLoad.js';
 import { isMediaFile, limitOf } from '../planning/limits.js';
 import type { Settings } from '../planning/settings.js';
 import { planAhead } from './analysis/fitAnalysis.js';
@@ -14,8 +18,9 @@ import type { Stage, StageProgress } from './context.js';
 import { describeMediaError, isCanceled, MediaError } from './errors.js';
 import { beginLikeliestPass, fitToLimit } from './fit/fitEncoder.js';
 import { withPasses } from './fit/passesAhead.js';
+import { type InputOrder, inputOrder } from './inputOrder.js';
 import { type NameLabels, nameLabels, outDirFor, targetPath, uniquePath } from './names.js';
-import { cleanupPartials, ExistsError } from './partials.js';
+import { cleanupPartials, ExistsError, finish, partialPath } from './partials.js';
 import { type MediaInfo, probe, requireDecodableVideo } from './probe.js';
 import { encodeQuality } from './quality.js';
 
@@ -54,6 +59,8 @@ export interface JobRequest {
   signal: AbortSignal;
   /** Receives the progress reports. */
   onProgress?: (progress: JobProgress) => void;
+  /** The cores the run may keep busy: the machine's by default; 1 runs one input after another. */
+  cores?: number;
 }
 
 /** One written file. */
@@ -114,44 +121,93 @@ function fitRatio(progress: StageProgress, parts: number): number {
   return Math.min(1, ((progress.part ?? 1) - 1 + within) / parts);
 }
 
-interface InputJob {
+/** What the inputs of one run share. */
+interface Run {
   request: JobRequest;
+  /** The request's signal, or the run's own stop at a taken name. */
+  signal: AbortSignal;
+  stop: () => void;
+  labels: NameLabels;
+  files: RunFiles;
+  order: InputOrder;
+  room: Capacity;
+  cores: number;
+  /** The output folders this run has rid of partials that no running writer owns. */
+  readied: Set<string>;
+  maxBytes: number | null;
+}
+
+interface InputJob {
+  run: Run;
+  index: number;
   input: string;
   info: MediaInfo;
   outDir: string;
-  labels: NameLabels;
-  files: RunFiles;
   report: (progress: Omit<JobProgress, 'index' | 'total' | 'name'>) => void;
-  /** The outputs given another name because an earlier input of the run wrote under theirs. */
-  renamed: { target: string; chosen: string }[];
+  /** The hidden file each output is written to until it takes its name, by part, in part order. */
+  staged: Map<number | undefined, string>;
 }
 
+/** An output's name as the settings make it, before the rule for names already taken. */
+const targetOf = (job: InputJob, part?: number) =>
+  targetPath(job.input, job.run.request.settings, job.outDir, job.info, part, job.run.labels);
+
+/** The hidden file output `part` is written to, beside its target. */
+function stage(job: InputJob, part: number | undefined): string {
+  let file = job.staged.get(part);
+  if (file === undefined) {
+    file = partialPath(targetOf(job, part));
+    job.staged.set(part, file);
+  }
+  return file;
+}
+
+/** Stops a run that was stopped while an input waited for its turn. */
+function stillGoing(run: Run): void {
+  if (run.signal.aborted) throw new MediaError('canceled');
+}
+
+/**
+ * Under "fail", an input whose output name is taken already (and not by this run) encodes nothing: it
+ * waits for its turn, where the name stops the run unless it has come free meanwhile.
+ */
+async function checkTaken(job: InputJob, parts: readonly (number | undefined)[]): Promise<void> {
+  const { request, files, order } = job.run;
+  if (request.onExists !== 'fail') return;
+  const taken = (target: string) => existsSync(target) && !files.written.has(fileKey(target));
+  if (!parts.some((part) => taken(targetOf(job, part)))) return;
+  await order.turn(job.index);
+  stillGoing(job.run);
+  for (const part of parts) nameFor(targetOf(job, part), 'fail', files);
+}
+
+/** Encodes the input's outputs into their hidden files, which `publish` names. */
 async function writeOutputs(job: InputJob): Promise<JobOutput[]> {
-  const { request, input, info, outDir, labels, files, report } = job;
-  const { settings, signal, onExists } = request;
-  const name = (part?: number) => {
-    const target = targetPath(input, settings, outDir, info, part, labels);
-    const chosen = nameFor(target, onExists, files);
-    if (chosen !== target && files.written.has(fileKey(target))) job.renamed.push({ target, chosen });
-    return chosen;
-  };
+  const { run, info, report } = job;
+  const { settings } = run.request;
+  const { signal } = run;
   const whole = (path: string, bytes: number): JobOutput[] => [
     { path, bytes, part: null, duration: info.duration },
   ];
 
   if (settings.mode === 'audio') {
+    await checkTaken(job, [undefined]);
     const onProgress = (p: StageProgress) => report({ ratio: p.ratio, stage: 'audio' });
-    const written = await extractAudio(info, settings.audioFormat, name(), { signal, onProgress });
+    const written = await extractAudio(info, settings.audioFormat, stage(job, undefined), {
+      signal,
+      onProgress,
+    });
     return whole(written.path, written.bytes);
   }
   if (settings.mode === 'quality') {
+    await checkTaken(job, [undefined]);
     const onProgress = (p: StageProgress) => report({ ratio: p.ratio, stage: 'quality' });
     const ctx = { signal, onProgress };
     const written = await encodeQuality({
       info,
       level: settings.quality,
       resolution: settings.resolution,
-      target: name(),
+      target: stage(job, undefined),
       ctx,
     });
     return whole(written.path, written.bytes);
@@ -164,9 +220,9 @@ async function writeOutputs(job: InputJob): Promise<JobOutput[]> {
     beginLikeliestPass(passes, info, limit, settings.split, { signal });
     const { complexity, plan } = await planAhead(info, limit, settings.split, signal);
     const parts = Math.max(1, plan.parts);
-    const names = new Map<number | undefined, string>();
-    if (parts === 1) names.set(undefined, name());
-    else for (let part = 1; part <= parts; part++) names.set(part, name(part));
+    const planned = parts === 1 ? [undefined] : Array.from({ length: parts }, (_, i) => i + 1);
+    await checkTaken(job, planned);
+    for (const part of planned) stage(job, part);
 
     const onProgress = (p: StageProgress) => {
       const where =
@@ -180,7 +236,7 @@ async function writeOutputs(job: InputJob): Promise<JobOutput[]> {
       limit,
       plan,
       complexity,
-      target: (part) => names.get(part) ?? targetPath(input, settings, outDir, info, part, labels),
+      target: (part) => stage(job, part),
       ctx: { signal, onProgress },
       passes,
     });
@@ -195,89 +251,192 @@ async function writeOutputs(job: InputJob): Promise<JobOutput[]> {
 }
 
 /**
+ * At the input's turn, names its outputs in part order by the rule for names already taken, just as
+ * one input after another would, and moves the written ones into place: of a failed input (`written`
+ * null), the parts it finished. Returns each hidden file's name, and the outputs that took another
+ * name because an earlier input of the run wrote under theirs.
+ */
+async function publish(job: InputJob, written: readonly JobOutput[] | null) {
+  const { order, files, request } = job.run;
+  await order.turn(job.index);
+  stillGoing(job.run);
+  const names = new Map<string, string>();
+  const renamed: { target: string; chosen: string }[] = [];
+  for (const [part, file] of job.staged) {
+    const target = targetOf(job, part);
+    const chosen = nameFor(target, request.onExists, files);
+    if (chosen !== target && files.written.has(fileKey(target))) renamed.push({ target, chosen });
+    names.set(file, chosen);
+  }
+  try {
+    for (const [file, chosen] of names) if (existsSync(file)) finish(file, chosen);
+  } catch (failure) {
+    // A name the system refuses fails the input, which leaves no hidden file behind.
+    discard(job);
+    throw failure;
+  }
+  const outputs = (written ?? []).map((output) => ({
+    ...output,
+    path: names.get(output.path) ?? output.path,
+  }));
+  for (const output of outputs) files.written.add(fileKey(output.path));
+  return { outputs, renamed };
+}
+
+/** Removes the hidden files of an input that will never take their names. */
+function discard(job: InputJob): void {
+  for (const file of job.staged.values()) rmSync(file, { force: true });
+}
+
+/**
  * Whether a batch input was exported before: its output without a part, or its first part, exists.
  * A file of this run (an input, or what an earlier input just wrote) is no earlier export.
  */
 function exportedBefore(job: InputJob) {
-  const { request, input, info, outDir, labels, files } = job;
+  const { files } = job.run;
   return [undefined, 1].some((part) => {
-    const target = targetPath(input, request.settings, outDir, info, part, labels);
+    const target = targetOf(job, part);
     const key = fileKey(target);
     return existsSync(target) && !files.inputs.has(key) && !files.written.has(key);
   });
 }
 
 /**
- * Converts every input in turn. Fails as a whole only when cancelled (after removing the partial
- * files of the input in progress) or when an output name is taken and the caller said "fail".
+ * One input, from its probe to its record. `admitted` is called once it holds its share of the machine
+ * or has ended without one, so that the next input may start. Rejects only when the run ends with it:
+ * cancelled, or stopped at a taken name.
+ */
+async function runInput(run: Run, index: number, input: string, admitted: () => void): Promise<JobResult> {
+  const { request, order } = run;
+  const { paths, settings } = request;
+  const result: JobResult = {
+    input,
+    ok: false,
+    skipped: false,
+    outputs: [],
+    maxBytes: run.maxBytes,
+    error: null,
+    warnings: [],
+  };
+  const outDir = outDirFor(input, settings, request.outDir);
+  const report: InputJob['report'] = (progress) =>
+    order.report({ index, total: paths.length, name: basename(input), ...progress });
+  let job: InputJob | undefined;
+  try {
+    if (!isMediaFile(input)) throw new MediaError('unreadable', 'ext');
+    report({ ratio: 0, stage: 'probe' });
+    const info = await probe(input, run.signal);
+    // Only the sound is taken out of a picture this FFmpeg cannot decode.
+    if (settings.mode !== 'audio') requireDecodableVideo(info);
+    job = { run, index, input, info, outDir, report, staged: new Map() };
+    const batch = settings.skipExisting && paths.length > 1 && request.onExists === 'rename';
+    if (batch && exportedBefore(job)) {
+      result.ok = true;
+      result.skipped = true;
+      return result;
+    }
+    const picture = settings.mode === 'audio' ? null : info.video;
+    const release = await run.room.take(inputLoad(picture, run.cores), run.signal);
+    admitted();
+    if (!release) throw new MediaError('canceled');
+    let written: JobOutput[];
+    try {
+      // Made sure of for every input as it begins: a folder removed during the run is made again.
+      makeFolders(outDir);
+      if (!run.readied.has(outDir)) {
+        cleanupPartials(outDir);
+        run.readied.add(outDir);
+      }
+      written = await writeOutputs(job);
+    } finally {
+      release();
+    }
+    const { outputs, renamed } = await publish(job, written);
+    result.outputs = outputs;
+    result.ok = true;
+    for (const { target, chosen } of renamed) {
+      result.warnings.push(mt('main.name.taken', { name: basename(chosen), taken: basename(target) }));
+    }
+    if (info.droppedAudio && settings.mode !== 'audio') {
+      result.warnings.push(mt('main.media.soundDropped', { format: info.droppedAudio }));
+    }
+    // A shrink gives no size guarantee: an original already compact can come out larger. It is kept,
+    // and said.
+    const bytes = result.outputs.reduce((sum, output) => sum + output.bytes, 0);
+    if (settings.mode === 'quality' && bytes > info.bytes) {
+      const percent = Math.ceil((bytes / info.bytes - 1) * 100);
+      result.warnings.push(mt('main.media.grew', { percent }));
+    }
+    report({ ratio: 1, stage: 'pass2' });
+    return result;
+  } catch (failure) {
+    if (!isCanceled(failure) && !(failure instanceof ExistsError)) {
+      result.error = describeMediaError(failure);
+      if (job && [...job.staged.values()].some((file) => existsSync(file))) {
+        await publish(job, null).catch((late) => ended(run, job, outDir, late));
+      }
+      return result;
+    }
+    return ended(run, job, outDir, failure);
+  } finally {
+    admitted();
+    order.settle(index);
+  }
+}
+
+/** The end of the run at this input: its hidden files removed, every other input stopped. */
+function ended(run: Run, job: InputJob | undefined, outDir: string, failure: unknown): never {
+  if (job) discard(job);
+  if (isCanceled(failure)) cleanupPartials(outDir);
+  else run.stop();
+  throw failure;
+}
+
+/**
+ * Converts every input, several at once where the machine has room, each named and recorded in input
+ * order. Fails as a whole only when cancelled (after removing the partial files of every input in
+ * progress) or when an output name is taken and the caller said "fail".
  */
 export async function convert(request: JobRequest): Promise<JobResult[]> {
-  const { paths, settings, signal, onExists } = request;
-  const labels = nameLabels();
-  const files: RunFiles = { inputs: new Set(paths.map(fileKey)), written: new Set() };
-  const maxBytes = settings.mode === 'fit' ? limitOf(settings).maxBytes : null;
-  const results: JobResult[] = [];
-  /** The output folders this run has rid of partials that no running writer owns. */
-  const readied = new Set<string>();
+  const { paths, settings } = request;
+  const stop = new AbortController();
+  const cores = Math.max(1, Math.floor(request.cores ?? availableParallelism()));
+  const run: Run = {
+    request,
+    signal: AbortSignal.any([request.signal, stop.signal]),
+    stop: () => stop.abort(),
+    labels: nameLabels(),
+    files: { inputs: new Set(paths.map(fileKey)), written: new Set() },
+    // A run that has stopped tells nothing more of the inputs it stopped.
+    order: inputOrder(paths.length, (progress) => {
+      if (!run.signal.aborted) request.onProgress?.(progress);
+    }),
+    // Half the memory free now: the system and other programs keep the rest.
+    room: capacity({ cores, memory: freemem() / 2 }),
+    cores,
+    readied: new Set(),
+    maxBytes: settings.mode === 'fit' ? limitOf(settings).maxBytes : null,
+  };
+  const inputs: Promise<{ result: JobResult } | { failure: unknown }>[] = [];
   for (const [index, input] of paths.entries()) {
-    if (signal.aborted) throw new MediaError('canceled');
-    const result: JobResult = {
-      input,
-      ok: false,
-      skipped: false,
-      outputs: [],
-      maxBytes,
-      error: null,
-      warnings: [],
-    };
-    results.push(result);
-    const outDir = outDirFor(input, settings, request.outDir);
-    const report: InputJob['report'] = (progress) =>
-      request.onProgress?.({ index, total: paths.length, name: basename(input), ...progress });
-    try {
-      if (!isMediaFile(input)) throw new MediaError('unreadable', 'ext');
-      report({ ratio: 0, stage: 'probe' });
-      const info = await probe(input, signal);
-      // Only the sound is taken out of a picture this FFmpeg cannot decode.
-      if (settings.mode !== 'audio') requireDecodableVideo(info);
-      // Made sure of for every input: a folder removed during the run is made again for the next.
-      makeFolders(outDir);
-      if (!readied.has(outDir)) {
-        cleanupPartials(outDir);
-        readied.add(outDir);
-      }
-      const job: InputJob = { request, input, info, outDir, labels, files, report, renamed: [] };
-      const batch = settings.skipExisting && paths.length > 1 && onExists === 'rename';
-      if (batch && exportedBefore(job)) {
-        result.ok = true;
-        result.skipped = true;
-        continue;
-      }
-      result.outputs = await writeOutputs(job);
-      for (const output of result.outputs) files.written.add(fileKey(output.path));
-      result.ok = true;
-      for (const { target, chosen } of job.renamed) {
-        result.warnings.push(mt('main.name.taken', { name: basename(chosen), taken: basename(target) }));
-      }
-      if (info.droppedAudio && settings.mode !== 'audio') {
-        result.warnings.push(mt('main.media.soundDropped', { format: info.droppedAudio }));
-      }
-      // A shrink gives no size guarantee: an original already compact can come out larger. It is kept,
-      // and said.
-      const written = result.outputs.reduce((sum, output) => sum + output.bytes, 0);
-      if (settings.mode === 'quality' && written > info.bytes) {
-        const percent = Math.ceil((written / info.bytes - 1) * 100);
-        result.warnings.push(mt('main.media.grew', { percent }));
-      }
-      report({ ratio: 1, stage: 'pass2' });
-    } catch (failure) {
-      if (isCanceled(failure)) {
-        cleanupPartials(outDir);
-        throw failure;
-      }
-      if (failure instanceof ExistsError) throw failure;
-      result.error = describeMediaError(failure);
-    }
+    if (run.signal.aborted) break;
+    let admitted = () => {};
+    const started = new Promise<void>((resolve) => {
+      admitted = resolve;
+    });
+    inputs.push(
+      runInput(run, index, input, admitted).then(
+        (result) => ({ result }),
+        (failure: unknown) => ({ failure }),
+      ),
+    );
+    await started;
   }
-  return results;
+  const ends = await Promise.all(inputs);
+  if (request.signal.aborted) throw new MediaError('canceled');
+  const failures = ends.flatMap((end) => ('failure' in end ? [end.failure] : []));
+  const stoppedAt = failures.find((failure) => failure instanceof ExistsError);
+  if (stoppedAt !== undefined) throw stoppedAt;
+  if (failures.length > 0) throw failures[0];
+  return ends.map((end) => (end as { result: JobResult }).result);
 }

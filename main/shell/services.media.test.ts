@@ -199,21 +199,6 @@ describe('faults during a run', () => {
     output: { destination: 'folder' as const, folder },
   });
 
-  test('an output folder removed during the run is made again for the inputs after it', async () => {
-    const dir = tempDir();
-    const names = ['a', 'b', 'c', 'd'];
-    const source = await clip({ seconds: 1 });
-    const paths = names.map((name) => copyAs(source, dir, `${name}.mp4`));
-    const out = join(tempDir(), 'chosen');
-    // As the third input begins, the folder with the first two outputs goes.
-    const { ask } = services(({ index, stage }) => {
-      if (index === 2 && stage === 'probe') rmSync(out, { recursive: true });
-    });
-    const reply = (await ask('jobs.run', { paths, settings: audioTo(out) })) as RunReply;
-    expect(reply.value.map((r) => [r.ok, r.error])).toEqual(names.map(() => [true, null]));
-    expect(readdirSync(out).sort()).toEqual(['c.mp3', 'd.mp3']);
-  });
-
   test.runIf(canMount)(
     'on a full disk the input that fills it fails with its one line and leaves nothing; the next is written',
     async () => {
