@@ -26,7 +26,7 @@ async function clip(): Promise<string> {
 }
 
 /** The cached folder of `count` copies, clip-001.mp4 and on. */
-async function batchFolder(count: number): Promise<string> {
+export async function batchFolder(count: number): Promise<string> {
   const folder = join(CACHE, `batch-${count}`);
   if (existsSync(folder)) return folder;
   const source = await clip();

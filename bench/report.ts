@@ -4,9 +4,11 @@ import { MB } from '../main/base/common/units.js';
 import type { Picture } from '../main/media/encodeArgs.js';
 import type { PlanTimes } from './planTime.js';
 import type { Score } from './quality.js';
+import type { BatchFigure } from './sideBySide.js';
 import type { Startup } from './startup.js';
 import { mean, median } from './stats.js';
 import type { Tool, WayRun } from './way.js';
+import type { WindowStart } from './windowStart.js';
 
 export interface WayResult extends WayRun {
   score: Score | null;
@@ -157,21 +159,48 @@ function fitText(results: readonly CaseResult[]): string {
   ].join('; ');
 }
 
+/** Inputs shorter than this are short: their analysis weighs most against their encode. */
+const SHORT_SECONDS = 30;
+
 function timeText(results: readonly CaseResult[]): string {
   const timed = results.flatMap((r) => {
     const ratio = timeRatio(r);
     return ratio === null ? [] : [{ r, ratio }];
   });
-  const worst = timed.reduce<(typeof timed)[number] | null>(
-    (a, c) => (a && a.ratio >= c.ratio ? a : c),
-    null,
-  );
   const seconds = (tool: Tool) => timed.reduce((n, { r }) => n + (wayOf(r, tool)?.seconds ?? 0), 0);
+  const part = (label: string, of: typeof timed) => {
+    const worst = of.reduce<(typeof of)[number] | null>((a, c) => (a && a.ratio >= c.ratio ? a : c), null);
+    return (
+      `${label} ${fixed(median(of.map((t) => t.ratio)), 2)} × median, ` +
+      `worst ${fixed(worst?.ratio, 2)} ×${worst ? ` (${caseText(worst.r)})` : ''}`
+    );
+  };
   return (
-    `time ${fixed(seconds('brevio') / seconds('same-output'), 2)} × same-output in all, ` +
-    `${fixed(median(timed.map((t) => t.ratio)), 2)} × median, ` +
-    `worst ${fixed(worst?.ratio, 2)} ×${worst ? ` (${caseText(worst.r)})` : ''}`
+    `time ${fixed(seconds('brevio') / seconds('same-output'), 2)} × same-output in all; ` +
+    `${part(
+      `inputs under ${SHORT_SECONDS} s`,
+      timed.filter((t) => t.r.sourceSeconds < SHORT_SECONDS),
+    )}; ` +
+    part(
+      `of ${SHORT_SECONDS} s or more`,
+      timed.filter((t) => t.r.sourceSeconds >= SHORT_SECONDS),
+    )
   );
+}
+
+/** The batches, each way's seconds and its ratio to the usual encode run as many at once as there are cores. */
+export function batchTable(figures: readonly BatchFigure[]): string {
+  if (figures.length === 0) return '';
+  const rows = figures.map((f) => {
+    const atOnce = figures.find((g) => g.batch === f.batch && /at once$/.test(g.way));
+    const ratio = atOnce ? fixed(f.seconds / atOnce.seconds, 2) : '';
+    return `| ${f.batch} | ${f.way} | ${fixed(f.seconds, 1)} | ${ratio} | ${f.over} |`;
+  });
+  return [
+    '| Batch for Discord | Way | Seconds | × two-pass at once | Over the limit |',
+    '| --- | --- | ---: | ---: | ---: |',
+    ...rows,
+  ].join('\n');
 }
 
 function ssimText(results: readonly CaseResult[]): string {
@@ -237,6 +266,7 @@ export function summary(
   startup: Startup,
   runs: number,
   plan: PlanTimes | null = null,
+  window: WindowStart | null = null,
 ): string {
   return [
     [fitText(results), timeText(results), ssimText(results)].join('; '),
@@ -246,6 +276,12 @@ export function summary(
     `Start-up, median of ${runs} rounds side by side: node -e 0 ${startup.nodeMs} ms, ` +
       `--cli version ${startup.cliVersionMs} ms (${fixed(startup.cliVersionMs / startup.nodeMs, 2)} ×), ` +
       `MCP initialize + tools/list ${startup.mcpListMs} ms (${fixed(startup.mcpListMs / startup.nodeMs, 2)} ×)`,
+    ...(window
+      ? [
+          `The window, median of ${runs} rounds side by side: the browser's blank app window ${window.browserMs} ms, ` +
+            `Brevio's window usable ${window.windowMs} ms (${fixed(window.windowMs / window.browserMs, 2)} ×)`,
+        ]
+      : []),
     '* the video bitrate was held to what the picture can use: such an output fills less by design',
     ...(results.some(belowLimit) ? ['† the source is already below this limit'] : []),
   ].join('\n\n');

@@ -1,7 +1,9 @@
 // The fit benchmark: every case of the corpus at a comfortable and a tight limit, made by Brevio, by the
-// usual two-pass method and by Brevio's own encode alone; a Markdown table on standard output.
+// usual two-pass method and by Brevio's own encode alone; the start of the program and of its window;
+// and, in the full run, batches side by side. Markdown on standard output.
 //   node dist/bench/run.js [--quick | --case NAME...] [--json FILE]
 
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -16,11 +18,21 @@ import { fitSettings, runBrevio } from './brevio.js';
 import { type BenchCase, CASES, sourceOf } from './corpus.js';
 import { planTimes } from './planTime.js';
 import { scoreWay } from './quality.js';
-import { type CaseResult, pictureTable, records, summary, table, type WayResult } from './report.js';
+import {
+  batchTable,
+  type CaseResult,
+  pictureTable,
+  records,
+  summary,
+  table,
+  type WayResult,
+} from './report.js';
 import { runSameOutput } from './sameOutput.js';
+import { sideBySideFigures } from './sideBySide.js';
 import { startupFigures } from './startup.js';
 import { runTwoPass } from './twoPass.js';
 import { pictureOf, type Tool, type WayRun } from './way.js';
+import { windowStartFigures } from './windowStart.js';
 
 const log = (line: string) => process.stderr.write(`${line}\n`);
 
@@ -77,6 +89,19 @@ async function benchAt(c: BenchCase, info: MediaInfo, customMB: number, tight: b
   }
 }
 
+async function batchesAside() {
+  log('batches side by side…');
+  const scratch = asciiTempDir();
+  try {
+    return await sideBySideFigures(scratch, log);
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+/** Whether a program of that name is on PATH. */
+const onPath = (program: string) => spawnSync('sh', ['-c', 'command -v "$0"', program]).status === 0;
+
 async function main() {
   const { values } = parseArgs({
     options: {
@@ -101,10 +126,13 @@ async function main() {
   const plan = await planTimes(cases, results);
   const runs = values.quick ? 5 : 15;
   const startup = await startupFigures(runs);
-  const tables = [table(results), pictureTable(results)].join('\n\n');
-  process.stdout.write(`${tables}\n\n${summary(results, startup, runs, plan)}\n`);
+  const window = onPath('Xvfb') ? await windowStartFigures(runs) : null;
+  // The batches take some minutes: the full run only.
+  const batches = values.quick || named ? [] : await batchesAside();
+  const tables = [table(results), pictureTable(results), batchTable(batches)].filter(Boolean).join('\n\n');
+  process.stdout.write(`${tables}\n\n${summary(results, startup, runs, plan, window)}\n`);
   if (values.json) {
-    const json = { startup, plan, records: records(results) };
+    const json = { startup, window, batches, plan, records: records(results) };
     writeFileSync(values.json, `${JSON.stringify(json, null, 2)}\n`);
   }
 }

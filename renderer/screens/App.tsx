@@ -52,6 +52,11 @@ export function App() {
     };
   }, [page, bridge]);
 
+  // The moment the page takes files, for the start-up benchmark: the frame after the list was drawn.
+  useEffect(() => {
+    if (ready) requestAnimationFrame(() => requestAnimationFrame(() => performance.mark('brevio-usable')));
+  }, [ready]);
+
   const onDragOver = (event: DragEvent) => {
     if (!hasFiles(event)) return;
     event.preventDefault();
