@@ -187,7 +187,7 @@ describe.skipIf(process.platform !== 'linux')('the package that npm run package 
 
   test('the application folder holds the production dependencies alone and no development build', () => {
     const modules = join(root, 'app', 'node_modules');
-    for (const name of ['playwright-core', 'react', 'react-dom', 'zustand']) {
+    for (const name of ['react', 'react-dom', 'zustand']) {
       expect(existsSync(join(modules, name, 'package.json'))).toBe(true);
     }
     const lock = JSON.parse(readFileSync(join(APP, 'package-lock.json'), 'utf8'));
@@ -196,7 +196,7 @@ describe.skipIf(process.platform !== 'linux')('the package that npm run package 
       .map(([path]) => path);
     expect(devOnly).toEqual(expect.arrayContaining(['node_modules/vitest', 'node_modules/typescript']));
     expect(devOnly.filter((path) => existsSync(join(root, 'app', path)))).toEqual([]);
-    for (const name of ['vitest', 'typescript', 'vite', '@biomejs'])
+    for (const name of ['vitest', 'typescript', 'vite', '@biomejs', 'playwright-core', 'devtools-protocol'])
       expect(existsSync(join(modules, name))).toBe(false);
     expect(readdirSync(join(root, 'app', 'dist')).sort()).toEqual(['bridge', 'main', 'platform', 'renderer']);
     const manifest = JSON.parse(readFileSync(join(root, 'app', 'package.json'), 'utf8'));
@@ -206,7 +206,7 @@ describe.skipIf(process.platform !== 'linux')('the package that npm run package 
 
   test('the notices name the runtime and every shipped dependency; the desktop entry is valid', () => {
     const notices = readFileSync(join(root, 'THIRD_PARTY_NOTICES.txt'), 'utf8');
-    for (const name of [`Node.js ${NODE_VERSION}`, 'playwright-core', 'react', 'react-dom', 'zustand']) {
+    for (const name of [`Node.js ${NODE_VERSION}`, 'react', 'react-dom', 'zustand']) {
       expect(notices).toMatch(new RegExp(`^- ${name.replace('.', '\\.')}( |$)`, 'm'));
     }
     expect(notices).toContain('Permission is hereby granted');

@@ -334,6 +334,8 @@ describe.skipIf(!browser || process.platform !== 'linux')('the window', () => {
 
   test.each([
     ['no browser', { BREVIO_BROWSER: '/nonexistent/chromium', BREVIO_TEST_HEADLESS: '1' }],
+    // Node in the browser's place refuses the browser's switches and ends at once.
+    ['a browser that ends as it starts', { BREVIO_BROWSER: process.execPath, BREVIO_TEST_HEADLESS: '1' }],
     ['no display', { DISPLAY: '', WAYLAND_DISPLAY: '' }],
   ])('with %s it says so in one line and ends with 1', async (_, env) => {
     const run = await brevio([], env);

@@ -40,7 +40,7 @@ export const LAYERS: Readonly<Record<string, readonly string[]>> = {
   bridge: ['main/media/index', 'main/planning', 'main/base/common'],
   renderer: ['bridge', 'main/planning', 'main/base/common'],
   'scripts/package': ['main/packageLayout', 'node:'],
-  bench: ['main', 'node:'],
+  bench: ['main', 'platform/*/node', 'node:'],
 };
 
 /**

@@ -4,7 +4,7 @@
 import type { Channel } from '../../../bridge/operations.js';
 import type { Menu } from './menu.js';
 
-/** Where the browser is: a program's path, or an installed channel that the automation library finds. */
+/** Where the browser is: a program's path, or an installed channel, found where its installer puts it. */
 export type BrowserChoice = { executablePath: string } | { channel: 'chrome' | 'msedge' };
 
 export interface Size {

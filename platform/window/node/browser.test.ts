@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { findBrowser } from './browser.js';
+import { browserProgram, findBrowser } from './browser.js';
 
 const only =
   (...paths: string[]) =>
@@ -38,4 +38,52 @@ test.each([
 
 test('on Windows the installed Chrome is looked for by its channel', () => {
   expect(findBrowser('win32', {}, only())).toEqual({ channel: 'chrome' });
+});
+
+const CHROME_MAC = '/Applications/Google Chrome.app/Contents/MacOS/Google Chrome';
+const EDGE_WIN = 'Microsoft\\Edge\\Application\\msedge.exe';
+
+test.each([
+  ['Chrome on Linux', 'chrome', 'linux', {}, only('/opt/google/chrome/chrome'), '/opt/google/chrome/chrome'],
+  [
+    'Edge on Linux',
+    'msedge',
+    'linux',
+    {},
+    only('/opt/microsoft/msedge/msedge'),
+    '/opt/microsoft/msedge/msedge',
+  ],
+  ['Chrome on macOS', 'chrome', 'darwin', {}, only(CHROME_MAC), CHROME_MAC],
+  [
+    'Edge on Windows, for one user before all',
+    'msedge',
+    'win32',
+    { LOCALAPPDATA: 'C:\\Users\\a\\AppData\\Local', PROGRAMFILES: 'C:\\Program Files' },
+    only(`C:\\Users\\a\\AppData\\Local\\${EDGE_WIN}`, `C:\\Program Files\\${EDGE_WIN}`),
+    `C:\\Users\\a\\AppData\\Local\\${EDGE_WIN}`,
+  ],
+  [
+    'Edge on Windows in the 32-bit program folder',
+    'msedge',
+    'win32',
+    { PROGRAMFILES: 'C:\\Program Files', 'PROGRAMFILES(X86)': 'C:\\Program Files (x86)' },
+    only(`C:\\Program Files (x86)\\${EDGE_WIN}`),
+    `C:\\Program Files (x86)\\${EDGE_WIN}`,
+  ],
+  [
+    'Chrome on Windows whose program folders only the drive names',
+    'chrome',
+    'win32',
+    { HOMEDRIVE: 'D:' },
+    only('D:\\Program Files\\Google\\Chrome\\Application\\chrome.exe'),
+    'D:\\Program Files\\Google\\Chrome\\Application\\chrome.exe',
+  ],
+] as const)('a channel is found where it installs: %s', (_, channel, platform, env, exists, path) => {
+  expect(browserProgram({ channel }, platform, env, exists)).toBe(path);
+});
+
+test('a channel that is not installed fails, naming where it was looked for', () => {
+  expect(() => browserProgram({ channel: 'chrome' }, 'linux', {}, only())).toThrow(
+    'No chrome is installed at /opt/google/chrome/chrome',
+  );
 });

@@ -2,9 +2,8 @@
 // pipe. The pipe is the browser's life line: when this process dies, the pipe closes and the browser
 // ends with it.
 
-import { readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { type BrowserContext, chromium, type Page, type Request } from 'playwright-core';
 import { type MainMessage, OPERATIONS, operationId, type PageMessage } from '../../../bridge/operations.js';
 import {
   BINDING,
@@ -21,6 +20,14 @@ import type { Menu } from '../common/menu.js';
 import type { AppWindow, WindowSpec } from '../common/window.js';
 import type { DrawnMenu } from '../page/menuBar.js';
 import { keepPageTitle } from '../page/title.js';
+import { browserProgram } from './browser.js';
+import {
+  BrowserEndedError,
+  type CdpConnection,
+  type CdpSession,
+  type PipeBrowser,
+  startBrowser,
+} from './cdpPipe.js';
 import { drawnMenu, MENU_BINDING, menuBarScript, SET_MENU } from './menuBar.js';
 import { GUARD_BINDING, pageGuardScript, SET_MODAL } from './pageGuard.js';
 
@@ -30,6 +37,8 @@ const KIND_OF = new Map(OPERATIONS.map((o) => [operationId(o), o.kind]));
 const MAX_DROPPED = 10_000;
 /** The longest message the page may send, in characters; a longer one is refused unread. */
 export const MAX_PAGE_MESSAGE = 16_000_000;
+/** How long the browser may take to show the page, however slow the machine; its end stops the wait. */
+const START_MS = 180_000;
 
 const isRoot = () => process.getuid?.() === 0;
 
@@ -41,8 +50,55 @@ const html = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;')
  */
 const WINDOW_MARK = `brevio-window-${process.pid}`;
 
+/**
+ * The browser's quiet start: no first-run pages, prompts, updaters or background traffic; the page kept
+ * running while the window is hidden; nothing that would restart the browser away from its pipe.
+ */
+const QUIET_BROWSER = [
+  '--disable-field-trial-config',
+  '--disable-background-timer-throttling',
+  '--disable-backgrounding-occluded-windows',
+  '--disable-renderer-backgrounding',
+  '--disable-back-forward-cache',
+  '--disable-breakpad',
+  '--disable-component-extensions-with-background-pages',
+  '--disable-default-apps',
+  '--disable-dev-shm-usage',
+  '--disable-edgeupdater',
+  '--disable-extensions',
+  '--disable-hang-monitor',
+  '--disable-popup-blocking',
+  '--disable-prompt-on-repost',
+  '--disable-updater-scheduler',
+  '--disable-search-engine-choice-screen',
+  '--disable-infobars',
+  '--disable-stack-profiler',
+  '--edge-skip-compat-layer-relaunch',
+  '--do-not-de-elevate',
+  '--force-color-profile=srgb',
+  '--metrics-recording-only',
+  '--optimization-guide-performance-class=8',
+  '--password-store=basic',
+  '--use-mock-keychain',
+  '--no-service-autorun',
+  // Captures through DevTools (the page's screenshots) drawn afresh; no account look-up at the start.
+  '--enable-features=CDPScreenshotNewSurface,SkipListAccountsWithoutGaiaCookies',
+];
+
+/** Headless (the tests' window): no scrollbars or sound, and a mouse's hover and pointer as on a desktop. */
+const HEADLESS = [
+  '--headless=new',
+  '--hide-scrollbars',
+  '--mute-audio',
+  '--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4',
+];
+
 function launchArgs(spec: WindowSpec): string[] {
   return [
+    ...QUIET_BROWSER,
+    ...(spec.headless ? HEADLESS : []),
+    `--user-data-dir=${spec.profileDir}`,
+    '--remote-debugging-pipe',
     // The page comes once the bridge is in place, so that the page's first script already finds it;
     // until then the window shows its background. (An app window needs a real address: about:blank
     // would open a browser window with tabs.) It bears the application's title from the first frame.
@@ -56,28 +112,20 @@ function launchArgs(spec: WindowSpec): string[] {
     '--disable-quic',
     // The page's own language differs from the browser's now and then: no offer to translate it.
     '--disable-features=Translate',
-    // As root the browser runs without its sandbox; this keeps the bar that says so off the window.
-    ...(isRoot() ? ['--test-type'] : []),
+    // As root the browser runs without its sandbox; the test switch keeps the bar that says so off the window.
+    ...(isRoot() ? ['--no-sandbox', '--test-type'] : []),
     ...(spec.debugPortFile || spec.devTools
       ? ['--remote-debugging-address=127.0.0.1', '--remote-debugging-port=0']
       : []),
   ];
 }
 
-async function launch(spec: WindowSpec): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(spec.profileDir, {
-    ...spec.browser,
-    headless: spec.headless,
-    chromiumSandbox: !isRoot(),
-    // The automation switch would show a warning bar and mark the window as remote controlled; the
-    // blank page the library opens beside would be a browser tab next to the app window.
-    ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
-    args: launchArgs(spec),
-    viewport: null,
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
-  });
+/** Starts the browser for the window; fails when its program is not there. */
+async function launch(spec: WindowSpec): Promise<PipeBrowser> {
+  const program = browserProgram(spec.browser);
+  // The profile folder is the browser's alone.
+  await mkdir(spec.profileDir, { recursive: true, mode: 0o700 });
+  return startBrowser(program, launchArgs(spec));
 }
 
 const rgb = (hex: string) => ({
@@ -120,9 +168,42 @@ function parseMessage(payload: string): PageMessage | null {
 }
 
 export async function openWindow(spec: WindowSpec): Promise<AppWindow> {
-  const context = await launch(spec);
-  const page = context.pages()[0] ?? (await context.waitForEvent('page'));
-  const cdp = await context.newCDPSession(page);
+  const browser = await launch(spec);
+  try {
+    return await whileStarting(browser, showWindow(browser, spec));
+  } catch (failure) {
+    browser.kill();
+    throw failure;
+  }
+}
+
+/** `work`, or a failure once the browser has ended or START_MS have passed before it is done. */
+async function whileStarting<T>(browser: PipeBrowser, work: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const ended = browser.exited.then((how) => {
+    const said = browser.lastOutput();
+    throw new Error(`The browser ${how} before its window showed${said ? `: ${said}` : ''}`);
+  });
+  // A command cut short by the browser's end says less than the end itself.
+  const done = work.catch((failure) =>
+    failure instanceof BrowserEndedError ? ended : Promise.reject(failure),
+  );
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`The browser showed no window in ${START_MS / 1000} s`)),
+      START_MS,
+    );
+  });
+  try {
+    return await Promise.race([done, ended, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function showWindow(browser: PipeBrowser, spec: WindowSpec): Promise<AppWindow> {
+  const { cdp } = browser;
+  const { sessionId, session: page } = await appPage(cdp, spec);
   const closedListeners: ((how: 'closed' | 'crashed') => void)[] = [];
   let title = spec.title;
   let titleScript: string | undefined;
@@ -136,7 +217,7 @@ export async function openWindow(spec: WindowSpec): Promise<AppWindow> {
   /** Runs an expression in the bridge's world of the page shown now (or of the one named), if any. */
   const evaluate = async (expression: string, contextId = bridge) => {
     if (contextId === undefined || closed) return;
-    await cdp.send('Runtime.evaluate', { contextId, expression }).catch(() => {});
+    await page.send('Runtime.evaluate', { contextId, expression }).catch(() => {});
   };
   const call = (name: string, value: unknown, contextId = bridge) =>
     evaluate(`globalThis[${JSON.stringify(name)}](${JSON.stringify(value)})`, contextId);
@@ -148,27 +229,29 @@ export async function openWindow(spec: WindowSpec): Promise<AppWindow> {
   };
   let leaving = false;
   // A window whose page did not say it was going has not been closed by the user.
-  page.on('close', () => markClosed(leaving ? 'closed' : 'crashed'));
-  page.on('crash', () => markClosed('crashed'));
-  context.on('close', () => markClosed(leaving ? 'closed' : 'crashed'));
+  cdp.on('Target.detachedFromTarget', (detached) => {
+    if (detached.sessionId === sessionId) markClosed(leaving ? 'closed' : 'crashed');
+  });
+  page.on('Inspector.targetCrashed', () => markClosed('crashed'));
+  void cdp.closed.then(() => markClosed(leaving ? 'closed' : 'crashed'));
 
-  await guard(context, page, spec);
-  await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: rgb(spec.background) });
-  await cdp.send('Page.enable');
-  cdp.on('Page.windowOpen', ({ url }) => openOutside(spec, url));
-  const { frameTree } = await cdp.send('Page.getFrameTree');
-  cdp.on('Runtime.executionContextCreated', ({ context: created }) => {
+  const { frameTree } = await page.send('Page.getFrameTree');
+  await guard(page, frameTree.frame.id, spec);
+  await page.send('Emulation.setDefaultBackgroundColorOverride', { color: rgb(spec.background) });
+  await page.send('Page.enable');
+  page.on('Page.windowOpen', ({ url }) => openOutside(spec, url));
+  page.on('Runtime.executionContextCreated', ({ context: created }) => {
     const frame = (created.auxData as { frameId?: string } | undefined)?.frameId;
     if (created.name !== BRIDGE_WORLD || frame !== frameTree.frame.id) return;
     bridge = created.id;
     // A page loaded anew under an open dialog takes no input either.
     if (modal) void call(SET_MODAL, true);
   });
-  await cdp.send('Runtime.enable');
+  await page.send('Runtime.enable');
   for (const name of [BINDING, MENU_BINDING, GUARD_BINDING]) {
-    await cdp.send('Runtime.addBinding', { name, executionContextName: BRIDGE_WORLD });
+    await page.send('Runtime.addBinding', { name, executionContextName: BRIDGE_WORLD });
   }
-  cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+  page.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
     if (name === MENU_BINDING) {
       const id = textField(payload, 'id');
       if (id !== null && !modal) onMenuChoice(id);
@@ -186,7 +269,7 @@ export async function openWindow(spec: WindowSpec): Promise<AppWindow> {
   });
   const icon = spec.icon ? `data:image/png;base64,${spec.icon.toString('base64')}` : null;
   const own = (source: string, worldName?: string) =>
-    cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+    page.send('Page.addScriptToEvaluateOnNewDocument', {
       source: inAppPage(spec.url, source),
       ...(worldName ? { worldName } : {}),
     });
@@ -198,10 +281,10 @@ export async function openWindow(spec: WindowSpec): Promise<AppWindow> {
   await keepTitle();
   // A page loaded anew (a reload) is staying, and shows the application's menu again (its title comes
   // with its start). Its history holds the application's page alone: nothing to go back or forward to.
-  page.on('load', () => {
+  page.on('Page.loadEventFired', () => {
     leaving = false;
     void showMenu();
-    void cdp.send('Page.resetNavigationHistory').catch(() => {});
+    void page.send('Page.resetNavigationHistory').catch(() => {});
   });
 
   /** A message too long to read: a request among them is answered as failed, and each kind told once. */
@@ -252,36 +335,38 @@ export async function openWindow(spec: WindowSpec): Promise<AppWindow> {
     const files = Math.min(Math.max(0, Math.floor(count) || 0), MAX_DROPPED);
     for (let i = 0; i < Math.max(files, 1); i++) {
       const expression = `globalThis[${JSON.stringify(DROPPED_FILE)}](${id}, ${i}, ${i >= files - 1})`;
-      const { result } = await cdp.send('Runtime.evaluate', { contextId, expression });
+      const { result } = await page.send('Runtime.evaluate', { contextId, expression });
       if (i >= files || !result.objectId) continue;
-      const info = await cdp
+      const info = await page
         .send('DOM.getFileInfo', { objectId: result.objectId })
         .catch(() => ({ path: '' }));
       paths.push(info.path);
-      await cdp.send('Runtime.releaseObject', { objectId: result.objectId }).catch(() => {});
+      await page.send('Runtime.releaseObject', { objectId: result.objectId }).catch(() => {});
     }
     return paths;
   }
 
   async function windowId(): Promise<number> {
-    return (await cdp.send('Browser.getWindowForTarget')).windowId;
+    return (await page.send('Browser.getWindowForTarget')).windowId;
   }
 
   async function keepMinimumSize() {
     const id = await windowId();
-    const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId: id });
+    const { bounds } = await page.send('Browser.getWindowBounds', { windowId: id });
     if (bounds.windowState !== 'normal') return;
     const width = Math.max(bounds.width ?? 0, spec.minSize.width);
     const height = Math.max(bounds.height ?? 0, spec.minSize.height);
     if (width !== bounds.width || height !== bounds.height) {
-      await cdp.send('Browser.setWindowBounds', { windowId: id, bounds: { width, height } });
+      await page.send('Browser.setWindowBounds', { windowId: id, bounds: { width, height } });
     }
   }
 
   /** The title the page takes from its start (`keepPageTitle`), registered anew for each title. */
   async function keepTitle() {
     if (titleScript) {
-      await cdp.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: titleScript }).catch(() => {});
+      await page
+        .send('Page.removeScriptToEvaluateOnNewDocument', { identifier: titleScript })
+        .catch(() => {});
     }
     titleScript = (await own(programText(keepPageTitle, title), BRIDGE_WORLD)).identifier;
   }
@@ -296,12 +381,12 @@ export async function openWindow(spec: WindowSpec): Promise<AppWindow> {
 
   /** The developer tools' own window for the page, when one is open. */
   async function devToolsTarget(): Promise<string | undefined> {
-    const { targetInfos } = await cdp.send('Target.getTargets');
+    const { targetInfos } = await page.send('Target.getTargets');
     return targetInfos.find((info) => info.url.startsWith('devtools://'))?.targetId;
   }
 
   if (spec.debugPortFile) await writeDebugPort(spec.profileDir, spec.debugPortFile);
-  await page.goto(spec.url);
+  await navigate(page, spec.url);
 
   return {
     async setTitle(next) {
@@ -310,11 +395,11 @@ export async function openWindow(spec: WindowSpec): Promise<AppWindow> {
     },
     async focus() {
       if (closed) return;
-      await cdp.send('Browser.setWindowBounds', {
+      await page.send('Browser.setWindowBounds', {
         windowId: await windowId(),
         bounds: { windowState: 'normal' },
       });
-      await page.bringToFront();
+      await page.send('Page.bringToFront');
     },
     emit(channel, payload) {
       send({ type: 'event', channel, payload });
@@ -324,7 +409,7 @@ export async function openWindow(spec: WindowSpec): Promise<AppWindow> {
     },
     async close() {
       leaving = true;
-      await context.close().catch(() => {});
+      await browser.close();
     },
     async setMenu(menus: Menu[], onChoose: (id: string) => void) {
       menu = drawnMenu(menus);
@@ -335,16 +420,16 @@ export async function openWindow(spec: WindowSpec): Promise<AppWindow> {
       if (!spec.devTools || closed) return;
       const open = await devToolsTarget();
       if (open) {
-        await cdp.send('Target.closeTarget', { targetId: open });
+        await page.send('Target.closeTarget', { targetId: open });
         return;
       }
       const port = await debugPort(spec.profileDir);
-      const { targetInfo } = await cdp.send('Target.getTargetInfo');
+      const { targetInfo } = await page.send('Target.getTargetInfo');
       const url = `devtools://devtools/bundled/inspector.html?ws=127.0.0.1:${port}/devtools/page/${targetInfo.targetId}`;
-      await cdp.send('Target.createTarget', { url, newWindow: true });
+      await page.send('Target.createTarget', { url, newWindow: true });
     },
     async reload() {
-      if (!closed) await cdp.send('Page.reload', { ignoreCache: true });
+      if (!closed) await page.send('Page.reload', { ignoreCache: true });
     },
     async setModal(next) {
       modal = next;
@@ -375,34 +460,89 @@ async function findX11Window(mark: string): Promise<string | null> {
 }
 
 /**
- * Every request of the page passes `allowRequest` before it leaves; the window never leaves its page
- * (a navigation away is dropped as if it never began, with no error page), and a new window loads
- * nothing and is closed (a web address went to the system's browser instead).
+ * The application's page: the first the browser shows. The development build's developer tools are a
+ * window of their own; any other window loads nothing and is closed (a web address it was opened for
+ * went to the system's browser instead). New targets wait for this process before they run.
  */
-async function guard(context: BrowserContext, page: Page, spec: WindowSpec) {
-  const fromPage = (request: Request) => {
-    try {
-      return request.frame().page() === page;
-    } catch {
-      // A new window's first request comes before its frame is known.
-      return false;
-    }
-  };
-  await context.route('**/*', (route) => {
-    const request = route.request();
-    const address = request.url();
-    if (!fromPage(request)) return route.abort('aborted');
-    const away =
-      request.isNavigationRequest() && request.frame() === page.mainFrame() && address !== spec.url;
-    if (away) return route.abort('aborted');
-    return spec.allowRequest(address) ? route.continue() : route.abort('blockedbyclient');
+function appPage(cdp: CdpConnection, spec: WindowSpec): Promise<{ sessionId: string; session: CdpSession }> {
+  return new Promise((resolve, reject) => {
+    let found = false;
+    cdp.on('Target.attachedToTarget', ({ sessionId, targetInfo, waitingForDebugger }) => {
+      const session = cdp.session(sessionId);
+      const run = async () => {
+        if (waitingForDebugger) await session.send('Runtime.runIfWaitingForDebugger');
+      };
+      const isPage = targetInfo.type === 'page';
+      if (isPage && !found) {
+        found = true;
+        resolve({ sessionId, session });
+      } else if (isPage && !(spec.devTools && targetInfo.url.startsWith('devtools://'))) {
+        return void refuseWindow(cdp, session, targetInfo.targetId, run);
+      }
+      void run().catch(() => {});
+    });
+    cdp
+      .send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true })
+      .catch(reject);
   });
-  context.on('page', (opened) => {
-    // The development build's developer tools are a window of their own; any other is refused.
-    if (opened !== page && !(spec.devTools && opened.url().startsWith('devtools://'))) {
-      void opened.close().catch(() => {});
-    }
+}
+
+/** A window other than the page: let run (its opener waits for it) with every request failed, and closed. */
+async function refuseWindow(
+  cdp: CdpConnection,
+  window: CdpSession,
+  targetId: string,
+  run: () => Promise<void>,
+) {
+  window.on('Fetch.requestPaused', ({ requestId }) => {
+    void window.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => {});
   });
+  try {
+    await window.send('Fetch.enable', { patterns: [{ urlPattern: '*' }] });
+    await run();
+    await cdp.send('Target.closeTarget', { targetId });
+  } catch {
+    // Gone already.
+  }
+}
+
+/**
+ * Every request of the page passes `allowRequest` before it leaves; the window never leaves its page
+ * (a navigation away is dropped as if it never began, with no error page).
+ */
+async function guard(page: CdpSession, mainFrame: string, spec: WindowSpec) {
+  page.on('Fetch.requestPaused', ({ requestId, request, resourceType, frameId }) => {
+    const away = resourceType === 'Document' && frameId === mainFrame && request.url !== spec.url;
+    const answer =
+      !away && spec.allowRequest(request.url)
+        ? page.send('Fetch.continueRequest', { requestId })
+        : page.send('Fetch.failRequest', { requestId, errorReason: away ? 'Aborted' : 'BlockedByClient' });
+    void answer.catch(() => {});
+  });
+  await page.send('Fetch.enable', { patterns: [{ urlPattern: '*' }] });
+}
+
+/** Loads `url` in the page and resolves once its document has loaded. */
+async function navigate(page: CdpSession, url: string) {
+  // A load is known by its document's loader, which the reply names; the load may come before it.
+  const loads: string[] = [];
+  let onLoad = () => {};
+  const stop = page.on('Page.lifecycleEvent', ({ name, loaderId }) => {
+    if (name !== 'load') return;
+    loads.push(loaderId);
+    onLoad();
+  });
+  try {
+    await page.send('Page.setLifecycleEventsEnabled', { enabled: true });
+    const { loaderId, errorText } = await page.send('Page.navigate', { url });
+    if (errorText) throw new Error(`${url}: ${errorText}`);
+    await new Promise<void>((resolve) => {
+      onLoad = () => (!loaderId || loads.includes(loaderId)) && resolve();
+      onLoad();
+    });
+  } finally {
+    stop();
+  }
 }
 
 /** The browser's DevTools port on 127.0.0.1, from the file it writes into its profile. */
