@@ -2,6 +2,7 @@
 // under hidden names, then named and moved into place, and recorded; one input's failure never stops
 // the others. Inputs run side by side as far as the machine has room, and are named and told in order.
 
+import { setMaxListeners } from 'node:events';
 import { existsSync, rmSync } from 'node:fs';
 import { availableParallelism, freemem } from 'node:os';
 import { basename, resolve } from 'node:path';
@@ -401,9 +402,12 @@ export async function convert(request: JobRequest): Promise<JobResult[]> {
   const { paths, settings } = request;
   const stop = new AbortController();
   const cores = Math.max(1, Math.floor(request.cores ?? availableParallelism()));
+  const signal = AbortSignal.any([request.signal, stop.signal]);
+  // Every input in flight listens to it, through each of its tools.
+  setMaxListeners(0, signal);
   const run: Run = {
     request,
-    signal: AbortSignal.any([request.signal, stop.signal]),
+    signal,
     stop: () => stop.abort(),
     labels: nameLabels(),
     files: { inputs: new Set(paths.map(fileKey)), written: new Set() },

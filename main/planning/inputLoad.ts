@@ -3,8 +3,11 @@
 
 import type { Load } from '../base/common/capacity.js';
 
-/** Pixels a second that keep every core busy on their own: a 1080p picture at 30 frames a second. */
-const WHOLE_MACHINE = 1920 * 1080 * 30;
+/**
+ * Pixels a second whose fit keeps every core busy on its own: a 1080p picture at 60 frames a second.
+ * (A fit at 1080p30 already uses most of them: two side by side were no faster than one after another.)
+ */
+const WHOLE_MACHINE = 1920 * 1080 * 60;
 /** The memory of one input's encoders side by side: a fixed part, and a part for each pixel of a frame. */
 const BASE_BYTES = 96 * 1024 * 1024;
 const BYTES_PER_PIXEL = 600;
