@@ -84,32 +84,14 @@ export function pageStub(
       if (!event.isTrusted) return;
       event.preventDefault();
       event.stopImmediatePropagation();
-      const {
-        bubbles,
-        cancelable,
-        composed,
-        clientX,
-        clientY,
-        screenX,
-        screenY,
-        ctrlKey,
-        shiftKey,
-        altKey,
-        metaKey,
-      } = event;
-      const init = {
-        bubbles,
-        cancelable,
-        composed,
-        clientX,
-        clientY,
-        screenX,
-        screenY,
-        ctrlKey,
-        shiftKey,
-        altKey,
-        metaKey,
-      };
+      // What the drop given anew keeps of this one: where it was, and the keys held.
+      const kept = [
+        ...['bubbles', 'cancelable', 'composed', 'clientX', 'clientY', 'screenX', 'screenY'],
+        ...['ctrlKey', 'shiftKey', 'altKey', 'metaKey'],
+      ] as const;
+      const init: DragEventInit = Object.fromEntries(
+        kept.map((name) => [name, event[name as keyof DragEvent]]),
+      );
       drops.set(++dropCount, { target: event.target, init, files: [...(event.dataTransfer?.files ?? [])] });
     },
     true,

@@ -371,19 +371,21 @@ async function runInput(run: Run, index: number, input: string, admitted: () => 
     report({ ratio: 1, stage: 'pass2' });
     return result;
   } catch (failure) {
-    if (!isCanceled(failure) && !(failure instanceof ExistsError)) {
-      result.error = describeMediaError(failure);
-      if (job && [...job.staged.values()].some((file) => existsSync(file))) {
-        await publish(job, null).catch((late) => ended(run, job, outDir, late));
-      }
-      return result;
+    if (endsRun(failure)) return ended(run, job, outDir, failure);
+    result.error = describeMediaError(failure);
+    if (job && [...job.staged.values()].some((file) => existsSync(file))) {
+      // A name the system refuses now costs the parts their names too (publish removes them), no more.
+      await publish(job, null).catch((late) => endsRun(late) && ended(run, job, outDir, late));
     }
-    return ended(run, job, outDir, failure);
+    return result;
   } finally {
     admitted();
     order.settle(index);
   }
 }
+
+/** Whether a failure ends the run, not the input alone: a cancellation, or a name taken under "fail". */
+const endsRun = (failure: unknown) => isCanceled(failure) || failure instanceof ExistsError;
 
 /** The end of the run at this input: its hidden files removed, every other input stopped. */
 function ended(run: Run, job: InputJob | undefined, outDir: string, failure: unknown): never {
