@@ -3,7 +3,6 @@
 // and, in the full run, batches side by side. Markdown on standard output.
 //   node dist/bench/run.js [--quick | --case NAME...] [--json FILE]
 
-import { spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -14,6 +13,7 @@ import { type MediaInfo, probe } from '../main/media/probe.js';
 import { killAll } from '../main/media/run.js';
 import { asciiTempDir } from '../main/media/tempDirs.js';
 import { limitOf } from '../main/planning/limits.js';
+import { findOnPath } from '../platform/helpers/node/systemHelpers.js';
 import { fitSettings, runBrevio } from './brevio.js';
 import { type BenchCase, CASES, sourceOf } from './corpus.js';
 import { planTimes } from './planTime.js';
@@ -99,9 +99,6 @@ async function batchesAside() {
   }
 }
 
-/** Whether a program of that name is on PATH. */
-const onPath = (program: string) => spawnSync('sh', ['-c', 'command -v "$0"', program]).status === 0;
-
 async function main() {
   const { values } = parseArgs({
     options: {
@@ -126,7 +123,7 @@ async function main() {
   const plan = await planTimes(cases, results);
   const runs = values.quick ? 5 : 15;
   const startup = await startupFigures(runs);
-  const window = onPath('Xvfb') ? await windowStartFigures(runs) : null;
+  const window = findOnPath('Xvfb') ? await windowStartFigures(runs) : null;
   // The batches take some minutes: the full run only.
   const batches = values.quick || named ? [] : await batchesAside();
   const tables = [table(results), pictureTable(results), batchTable(batches)].filter(Boolean).join('\n\n');

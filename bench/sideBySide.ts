@@ -2,24 +2,21 @@
 // the job driver, its inputs side by side and one after another, beside the usual two-pass encode of
 // each input (the script people run), one at a time and as many at once as the machine has cores.
 
-import { copyFileSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
-import { APP_DIR } from '../main/appInfo.js';
 import { complexityCache } from '../main/media/analysis/complexity.js';
 import { offsetCache } from '../main/media/analysis/offsets.js';
 import { pictureCache } from '../main/media/analysis/pictureChoice.js';
 import { silenceCache } from '../main/media/analysis/silences.js';
 import { convert } from '../main/media/jobs.js';
 import { type MediaInfo, probe } from '../main/media/probe.js';
-import { ffmpeg } from '../main/media/run.js';
 import { limitOf } from '../main/planning/limits.js';
 import { sanitizeSettings } from '../main/planning/settings.js';
-import { batchFolder } from './batchFolder.js';
+import { batchFolder, type ClipRecipe } from './batchFolder.js';
 import { runTwoPass } from './twoPass.js';
 import { timed } from './way.js';
 
-const CACHE = join(APP_DIR, 'node_modules', '.cache', 'brevio-bench');
 const DISCORD = sanitizeSettings({ mode: 'fit', target: 'discord' });
 
 export interface BatchFigure {
@@ -31,28 +28,7 @@ export interface BatchFigure {
 }
 
 /** A minute of 1080p at 30 fps with sound, moving, as a screen or phone recording would be. */
-async function largeClips(count: number): Promise<string> {
-  const folder = join(CACHE, `large-${count}`);
-  if (existsSync(folder)) return folder;
-  const source = join(CACHE, 'large-clip.mp4');
-  if (!existsSync(source)) {
-    mkdirSync(CACHE, { recursive: true });
-    const making = `${source}.making.mp4`;
-    const made = await ffmpeg([
-      ...['-f', 'lavfi', '-i', 'testsrc2=s=1920x1080:r=30:d=60', '-f', 'lavfi', '-i', 'sine=d=60'],
-      ...['-c:v', 'libx264', '-preset', 'veryfast', '-b:v', '8M', '-c:a', 'aac', '-b:a', '128k', '-shortest'],
-      making,
-    ]);
-    if (made.code !== 0) throw new Error(`ffmpeg could not make the 1080p clip: ${made.stderr}`);
-    renameSync(making, source);
-  }
-  const making = `${folder}.making`;
-  rmSync(making, { recursive: true, force: true });
-  mkdirSync(making);
-  for (let n = 1; n <= count; n++) copyFileSync(source, join(making, `large-${n}.mp4`));
-  renameSync(making, folder);
-  return folder;
-}
+const LARGE: ClipRecipe = { name: 'large', copies: 'large', size: '1920x1080', seconds: 60, bitrate: '8M' };
 
 /** Runs `work` over the items, `width` at a time. */
 async function inPool<T>(
@@ -102,7 +78,7 @@ export async function sideBySideFigures(
   const cores = availableParallelism();
   const batches = [
     { batch: '100 clips of 3 s, 640×360', folder: await batchFolder(100) },
-    { batch: '4 clips of 60 s, 1080p', folder: await largeClips(4) },
+    { batch: '4 clips of 60 s, 1080p', folder: await batchFolder(4, LARGE) },
   ];
   const figures: BatchFigure[] = [];
   for (const { batch, folder } of batches) {

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { APP_DIR } from '../main/appInfo.js';
-import { findBrowser } from '../platform/window/node/browser.js';
+import { browserProgram, findBrowser } from '../platform/window/node/browser.js';
 import { median } from './stats.js';
 
 export interface WindowStart {
@@ -101,12 +101,12 @@ async function windowRound(env: NodeJS.ProcessEnv, dataDir: string): Promise<num
 
 async function blankRound(env: NodeJS.ProcessEnv, profile: string): Promise<number> {
   const found = findBrowser();
-  if (!found || !('executablePath' in found) || !found.executablePath) throw new Error('no browser on PATH');
+  if (!found) throw new Error('no browser found');
   const portFile = join(profile, 'DevToolsActivePort');
   rmSync(portFile, { force: true });
   const launched = Date.now();
   const child = spawn(
-    found.executablePath,
+    browserProgram(found),
     [
       `--app=data:text/html,${encodeURIComponent(BLANK)}`,
       `--user-data-dir=${profile}`,

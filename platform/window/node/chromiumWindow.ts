@@ -385,7 +385,7 @@ async function showWindow(browser: PipeBrowser, spec: WindowSpec): Promise<AppWi
     return targetInfos.find((info) => info.url.startsWith('devtools://'))?.targetId;
   }
 
-  if (spec.debugPortFile) await writeDebugPort(spec.profileDir, spec.debugPortFile);
+  if (spec.debugPortFile) await writeDebugPort(spec.profileDir, spec.debugPortFile, () => !closed);
   await navigate(page, spec.url);
 
   return {
@@ -423,7 +423,7 @@ async function showWindow(browser: PipeBrowser, spec: WindowSpec): Promise<AppWi
         await page.send('Target.closeTarget', { targetId: open });
         return;
       }
-      const port = await debugPort(spec.profileDir);
+      const port = await debugPort(spec.profileDir, () => !closed);
       const { targetInfo } = await page.send('Target.getTargetInfo');
       const url = `devtools://devtools/bundled/inspector.html?ws=127.0.0.1:${port}/devtools/page/${targetInfo.targetId}`;
       await page.send('Target.createTarget', { url, newWindow: true });
@@ -545,13 +545,21 @@ async function navigate(page: CdpSession, url: string) {
   }
 }
 
-/** The browser's DevTools port on 127.0.0.1, from the file it writes into its profile. */
-async function debugPort(profileDir: string): Promise<string> {
-  const [port = ''] = (await readFile(join(profileDir, 'DevToolsActivePort'), 'utf8')).split('\n');
-  return port;
+/**
+ * The browser's DevTools port on 127.0.0.1, from the file it writes into its profile: waited for, as
+ * the browser writes it in its own time, while `running` holds.
+ */
+async function debugPort(profileDir: string, running: () => boolean): Promise<string> {
+  for (;;) {
+    const text = await readFile(join(profileDir, 'DevToolsActivePort'), 'utf8').catch(() => '');
+    const [port = ''] = text.split('\n');
+    if (port) return port;
+    if (!running()) throw new Error('The browser ended before it opened its DevTools port');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
 }
 
 /** The port, for a test to attach to. */
-async function writeDebugPort(profileDir: string, target: string) {
-  await writeFile(target, await debugPort(profileDir));
+async function writeDebugPort(profileDir: string, target: string, running: () => boolean) {
+  await writeFile(target, await debugPort(profileDir, running));
 }
