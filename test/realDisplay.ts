@@ -38,8 +38,11 @@ export async function onRealDisplay(command: string[], env: NodeJS.ProcessEnv): 
   const where = join(folder, 'display');
   // What the X server and xauth say goes to a file, to be told with the program's own words.
   const serverLog = join(folder, 'xvfb.log');
-  // The display's wrapper tells its display and authority to a file, then becomes the program.
-  const script = 'printf "%s\\n%s\\n" "$DISPLAY" "$XAUTHORITY" > "$0.part" && mv "$0.part" "$0" && exec "$@"';
+  // The display's wrapper waits until its X server answers, tells its display and authority to a
+  // file, then becomes the program.
+  const script =
+    'until xdotool getdisplaygeometry >/dev/null 2>&1; do sleep 0.05; done; ' +
+    'printf "%s\\n%s\\n" "$DISPLAY" "$XAUTHORITY" > "$0.part" && mv "$0.part" "$0" && exec "$@"';
   const child = spawn(
     'xvfb-run',
     [...xvfbArgs(), '-e', serverLog, '-s', '-screen 0 1400x900x24', 'sh', '-c', script, where, ...command],
