@@ -24,7 +24,7 @@ import { afterAll, beforeAll, describe, expect, type TestContext, test } from 'v
 import { NODE_VERSION } from '../scripts/package/names.js';
 import { APP, agentEnv, tempDir } from './brevio.js';
 import { clip } from './fixtures.js';
-import { onPath, pidsNaming, runProgram, startProgram, until, xvfbArgs } from './processes.js';
+import { endGroup, onPath, pidsNaming, runProgram, startProgram, until, xvfbArgs } from './processes.js';
 import { BROWSER_BUTTONS, BROWSER_KEYS, onRealDisplay, realDisplayReady } from './realDisplay.js';
 import { waitingDialog } from './waitingDialog.js';
 
@@ -334,16 +334,7 @@ describe.skipIf(process.platform !== 'linux')('the package that npm run package 
       const child = spawn('xvfb-run', [...xvfbArgs(), launcher], { env, detached: true, stdio });
       closeSync(output);
       const exited = new Promise((resolve) => child.once('exit', resolve));
-      onTestFinished(() => {
-        // Ended by a signal, a process has no exit code but a signal code.
-        if (child.exitCode === null && child.signalCode === null) {
-          try {
-            process.kill(-(child.pid as number), 'SIGKILL');
-          } catch {
-            // gone meanwhile
-          }
-        }
-      });
+      onTestFinished(() => endGroup(child, 'SIGKILL'));
       /** The message of each box the system was asked to show. */
       const asked = () =>
         dialog.calls().map(

@@ -63,6 +63,20 @@ afterAll(() => {
   for (const child of running) child.kill('SIGKILL');
 });
 
+/**
+ * Ends the process group that `child` leads (started `detached`), if `child` still runs. Once it has
+ * ended, its id is free: on a machine that starts many programs it soon leads another group, maybe
+ * another test's display.
+ */
+export function endGroup(child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM'): void {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  try {
+    process.kill(-(child.pid as number), signal);
+  } catch {
+    // it ended meanwhile
+  }
+}
+
 /** Starts a command with all three streams piped, in the environment of `agentEnv`. */
 function launch([program, ...args]: readonly string[], env: NodeJS.ProcessEnv, cwd: string): Started {
   const child = spawn(program as string, args, { cwd, env: agentEnv(env) });
@@ -179,11 +193,13 @@ export async function until(done: () => boolean, ms = 10_000, step = 10): Promis
 }
 
 /**
- * The arguments that make `xvfb-run` find a free display of its own. Each search starts at a number of
- * its own: two that start from the same number at once can both take it, and one display then fails.
+ * The arguments that make `xvfb-run` find a free display of its own (of `screen` pixels, if given).
+ * Each search starts at a number of its own: two that start from the same number at once can both
+ * take it, and one display then fails.
  */
-export function xvfbArgs(): string[] {
-  return ['-a', '-n', String(100 + Math.floor(Math.random() * 9000))];
+export function xvfbArgs(screen?: string): string[] {
+  const number = ['-a', '-n', String(100 + Math.floor(Math.random() * 9000))];
+  return screen ? [...number, '-s', `-screen 0 ${screen}`] : number;
 }
 
 /**

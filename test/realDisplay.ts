@@ -7,7 +7,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, onTestFinished } from 'vitest';
 import { tempDir } from './brevio.js';
-import { onPath, until, type Watched, watched, xvfbArgs } from './processes.js';
+import { endGroup, onPath, until, type Watched, watched, xvfbArgs } from './processes.js';
 
 /** Whether this machine has what a test on a real display needs. */
 export const realDisplayReady = () =>
@@ -45,19 +45,13 @@ export async function onRealDisplay(command: string[], env: NodeJS.ProcessEnv): 
     'printf "%s\\n%s\\n" "$DISPLAY" "$XAUTHORITY" > "$0.part" && mv "$0.part" "$0" && exec "$@"';
   const child = spawn(
     'xvfb-run',
-    [...xvfbArgs(), '-e', serverLog, '-s', '-screen 0 1400x900x24', 'sh', '-c', script, where, ...command],
+    [...xvfbArgs('1400x900x24'), '-e', serverLog, 'sh', '-c', script, where, ...command],
     { env, detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
   );
   const program = watched(child);
   const said = () =>
     `${program.stderr()}${existsSync(serverLog) ? `; the X server said: ${readFileSync(serverLog, 'utf8')}` : ''}`;
-  onTestFinished(() => {
-    try {
-      process.kill(-(child.pid as number), 'SIGTERM');
-    } catch {
-      // ended already
-    }
-  });
+  onTestFinished(() => endGroup(child));
   await until(() => existsSync(where) || program.exitedAt() !== undefined, Number.POSITIVE_INFINITY);
   expect(existsSync(where), `the display never came: ${said()}`).toBe(true);
   const [DISPLAY, XAUTHORITY] = readFileSync(where, 'utf8').split('\n');

@@ -8,7 +8,7 @@ import { describe, expect, test } from 'vitest';
 import { findBrowser } from '../platform/window/node/browser.js';
 import { APP, agentEnv, tempDir } from './brevio.js';
 import { clip, copyAs } from './fixtures.js';
-import { onPath, slowClip, watched, xvfbArgs } from './processes.js';
+import { endGroup, onPath, slowClip, watched, xvfbArgs } from './processes.js';
 import { attach, ended, menuParts, startWindow } from './window.js';
 
 async function menuWindow(lang: string, answers: { method: string; answer: unknown }[] = []) {
@@ -96,7 +96,7 @@ describe.skipIf(!findBrowser() || process.platform !== 'linux')('the menu bar', 
           .poll(() => existsSync(shown) && readFileSync(shown, 'utf8'), { timeout: 20_000 })
           .toBe(`claude mcp add --scope user brevio -- ${process.execPath} ${APP} --mcp`);
       } finally {
-        process.kill(-(display.pid as number), 'SIGTERM');
+        endGroup(display);
       }
     },
   );
