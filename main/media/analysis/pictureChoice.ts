@@ -28,8 +28,12 @@ export interface PictureChoice {
  * One thread for each sample encode. x264's rate control with a peak and buffer gives a slightly
  * different file on every run once it has more threads, and a choice made by measurement must come out
  * the same each time and on every machine; the encodes run side by side instead, one picture each.
+ * The "veryfast" preset and samples of a second tell the pictures apart as "faster" and samples of two
+ * did on every source of the bench, at half the cost.
  */
-const encoderArgs = ['-threads', '1'];
+const encoderArgs = ['-preset', 'veryfast', '-threads', '1'];
+/** How long each of the three samples of an input is. */
+const SAMPLE_SECONDS = 1;
 
 const mean = (values: readonly number[]) =>
   values.length ? values.reduce((sum, value) => sum + value, 0) / values.length : null;
@@ -67,7 +71,7 @@ async function scoresOf(
  * stretches read from their very starts (their keyframe may lie at 0), so that they too run side by side.
  */
 function readingsOf(info: MediaInfo): string[][] {
-  const samples = samplesOf(info.duration, SHORT_SAMPLE_MAX);
+  const samples = samplesOf(info.duration, SHORT_SAMPLE_MAX, SAMPLE_SECONDS);
   if (info.duration >= SHORT_INPUT) return samples.map((sample) => sampleRead(info.file, sample));
   return samples
     .flatMap((sample) => inStretches(sample))

@@ -13,7 +13,9 @@ import { together } from './parallel.js';
 /** A short input is scored on its first seconds only. */
 export const SHORT_SAMPLE_MAX = 8;
 const REFERENCE_SHORT = 1080;
-const SAMPLE_X264 = ['-an', '-c:v', 'libx264', '-preset', 'faster'];
+const SAMPLE_X264 = ['-an', '-c:v', 'libx264'];
+/** A quality sample's encoder settings unless its caller gives its own. */
+const SAMPLE_ENCODER = ['-preset', 'faster'];
 
 type Prepared = Pick<VideoInfo, 'interlaced' | 'hdr'>;
 
@@ -46,7 +48,7 @@ export function rateArgs(kbps: number): string[] {
 const labels = (name: string, count: number) =>
   Array.from({ length: count }, (_, i) => `[${name}${i}]`).join('');
 
-/** A sample encode's cancellation and the encoder arguments added to the quality-sample ones. */
+/** A sample encode's cancellation and its encoder's settings (by default, x264's "faster" preset). */
 interface SampleOptions {
   signal?: AbortSignal;
   encoderArgs?: readonly string[];
@@ -61,7 +63,7 @@ export async function encodeSample(
   out: string,
   options: SampleOptions = {},
 ): Promise<void> {
-  const { signal, encoderArgs = [] } = options;
+  const { signal, encoderArgs = SAMPLE_ENCODER } = options;
   const graph = ['-filter_complex', videoFilter(info.video, picture), '-map', '[v]'];
   await ffmpeg([...read, ...graph, ...SAMPLE_X264, ...encoderArgs, ...rateArgs(kbps), out], { signal });
 }
@@ -84,7 +86,7 @@ export async function encodeSamples(
   outs: readonly string[],
   options: SampleOptions = {},
 ): Promise<void> {
-  const { signal, encoderArgs = [] } = options;
+  const { signal, encoderArgs = SAMPLE_ENCODER } = options;
   const inputs: Writable[] = [];
   const encode = (picture: Picture, p: number) => (each: AbortSignal) => {
     const size = ['-video_size', `${picture.width}x${picture.height}`, '-framerate', String(picture.fps)];

@@ -47,6 +47,15 @@ test.each([
   });
 });
 
+test('samples of another length are centred where those of two seconds are', () => {
+  expect(samplesOf(60, 8, 1)).toEqual([
+    { start: 8.5, duration: 1 },
+    { start: 29.5, duration: 1 },
+    { start: 50.5, duration: 1 },
+  ]);
+  expect(samplesOf(5, 8, 1)).toEqual([{ start: 0, duration: 5 }]);
+});
+
 test.each([
   ['8 s: four of 2 s', 8, [0, 2, 4, 6], [2, 2, 2, 2]],
   ['5 s: the last second alone', 5, [0, 2, 4], [2, 2, 1]],
