@@ -1,5 +1,6 @@
 // The page's start, in its order: the state, the inspection object, the fetch shield, the root
-// element, the hooks for failures nobody caught, then the screen, whose mount starts the rest.
+// element, the hooks for failures nobody caught, the start's requests, then the screen: the answers
+// come while it is first drawn.
 
 import { createRoot } from 'react-dom/client';
 import type { BrevioApi } from '../bridge/records.js';
@@ -24,6 +25,7 @@ window.addEventListener('error', (event) => bridge.logError(`画面の例外: ${
 window.addEventListener('unhandledrejection', (event) =>
   bridge.logError(`処理されなかった失敗: ${textOf(event.reason)}`),
 );
+void page.actions.start();
 createRoot(root).render(
   <PageContext.Provider value={{ page, bridge }}>
     <App />

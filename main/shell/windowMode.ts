@@ -1,23 +1,21 @@
 // Window mode: one instance per data folder, its window, and the order its services start and end in.
 
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { systemDesktop } from '../../platform/desktop/node/systemDesktop.js';
 import { systemDialogs } from '../../platform/dialogs/node/systemDialogs.js';
-import { SocketInstance } from '../../platform/instance/node/socketInstance.js';
 import { FeedUnreachableError } from '../../platform/updater/common/updater.js';
 import { FeedUpdater } from '../../platform/updater/node/feedUpdater.js';
 import { removeOldInstalls } from '../../platform/updater/node/install.js';
-import type { AppWindow, BrowserChoice } from '../../platform/window/common/window.js';
-import { findBrowser } from '../../platform/window/node/browser.js';
+import type { AppWindow } from '../../platform/window/common/window.js';
+import { openWindow } from '../../platform/window/node/chromiumWindow.js';
 import { agentSpec } from '../agent/agentSpec.js';
 import { setKitText } from '../agent/kitText.js';
-import { APP_DIR, appVersion, iconPath, isPackaged, packageRoot } from '../appInfo.js';
+import { APP_DIR, appVersion, iconPath, packageRoot } from '../appInfo.js';
 import { t } from '../base/common/texts/current.js';
 import { killAll } from '../media/index.js';
-import { userDataDir } from '../userData/dataDir.js';
 import { describeError, logError, openLogsFolder } from '../userData/errorLog.js';
-import { initLang, langSetting, onLangChange, setLangSetting } from '../userData/lang.js';
+import { langSetting, onLangChange, setLangSetting } from '../userData/lang.js';
 import { pathArgs } from './launchPaths.js';
 import { buildMenu } from './menu.js';
 import { modalDialogs } from './modalDialogs.js';
@@ -27,25 +25,15 @@ import { pageServices } from './services.js';
 import { showSetupDialog } from './setupDialog.js';
 import { shellState } from './state.js';
 import { osLabel, supportUrl } from './support.js';
-import { testSwitches } from './testSwitches.js';
 import { initUpdater } from './updater.js';
+import type { LaunchedWindow } from './windowLaunch.js';
 
-const SIZE = { width: 1280, height: 820 };
 const MIN_SIZE = { width: 960, height: 640 };
-const BACKGROUND = '#eef0f4';
 
 /** The page: the development server's when one is named, else the page file beside the main script's folder. */
 function pageAddress(devServer: string | null): string {
   if (devServer) return devServer;
   return new URL('../../renderer/index.html', import.meta.url).href;
-}
-
-/** Why no window can open here, or null when one can. */
-function missing(browser: BrowserChoice | null, env: NodeJS.ProcessEnv, headless: boolean): string | null {
-  if (process.platform === 'linux' && !headless && !env.DISPLAY && !env.WAYLAND_DISPLAY) {
-    return t('main.window.noDisplay');
-  }
-  return browser ? null : t('main.window.noBrowser');
 }
 
 /** How long a stopped run may take to remove its partial files before the application ends anyway. */
@@ -65,26 +53,13 @@ function quit(code: number, release: () => Promise<void>): Promise<never> {
   });
 }
 
-export async function runWindowMode(argv: readonly string[], env: NodeJS.ProcessEnv = process.env) {
-  initLang();
+/** The rest of window mode, once `launchWindow` has taken the instance and started the browser. */
+export async function runWindowMode(
+  { dataDir, instance, dev, switches, launch, browser }: LaunchedWindow,
+  argv: readonly string[],
+  env: NodeJS.ProcessEnv = process.env,
+) {
   setKitText(t);
-  const dataDir = userDataDir(env);
-  mkdirSync(dataDir, { recursive: true });
-
-  // 1–2. One instance: a second start hands its command line over and ends, even one that could not
-  // open a window of its own.
-  const instance = new SocketInstance(dataDir);
-  if (!(await instance.acquire(argv))) return;
-  const dev = !isPackaged();
-  const switches = testSwitches(env, dev);
-  const browser = findBrowser(process.platform, env);
-  const problem = missing(browser, env, switches.headless);
-  if (problem || !browser) {
-    process.stderr.write(`${problem}\n`);
-    await instance.release().catch(() => {});
-    process.exitCode = 1;
-    return;
-  }
   // An update installed at the last quit has started this process: the folder it replaced can go.
   if (!dev) removeOldInstalls(packageRoot());
   // Only the installed application updates itself.
@@ -195,20 +170,11 @@ export async function runWindowMode(argv: readonly string[], env: NodeJS.Process
   process.on('SIGTERM', () => void quit(0, release));
   let window: AppWindow;
   try {
-    // Loaded only by the one instance: a second start hands over and ends without it.
-    const { openWindow } = await import('../../platform/window/node/chromiumWindow.js');
-    window = await openWindow({
+    window = await openWindow(await browser, {
+      ...launch,
       url: pageAddress(devServer),
-      title: t('app.name'),
-      size: SIZE,
       minSize: MIN_SIZE,
-      background: BACKGROUND,
       icon: readIcon(),
-      browser,
-      profileDir: join(dataDir, 'browser'),
-      headless: switches.headless,
-      debugPortFile: switches.devTools ? join(dataDir, 'devtools-port') : null,
-      devTools: dev,
       allowRequest: (address) => guard.decide(address),
       socketsTo: devServer,
       handlers: pageServices({

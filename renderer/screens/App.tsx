@@ -1,12 +1,10 @@
-// The window's one screen and the page's start: language, settings, events, drops and shortcuts.
+// The window's one screen: its events, drops and shortcuts.
 
 import { type DragEvent, useEffect, useState } from 'react';
 import { isTextEntry } from '../../main/base/common/textEntry.js';
-import { tFor } from '../../main/base/common/texts/index.js';
 import { Dialogs } from '../dialogs/Dialogs.js';
 import { useApp, usePage, useT } from '../pageContext.js';
 import { SidePanel } from '../panel/SidePanel.js';
-import { displayLang } from '../state/store.js';
 import { shortcutOf } from '../view/shortcuts.js';
 import { FileList } from './FileList.js';
 import { Notices } from './Notices.js';
@@ -16,7 +14,7 @@ const onMac = typeof navigator !== 'undefined' && navigator.userAgent.includes('
 
 const hasFiles = (event: DragEvent) => event.dataTransfer.types.includes('Files');
 
-/** The window's one screen. Mounting it starts the page: language, settings, events and shortcuts. */
+/** The window's one screen. Mounting it listens to the menu, a run's progress and the keys. */
 export function App() {
   const t = useT();
   const { page, bridge } = usePage();
@@ -24,12 +22,7 @@ export function App() {
   const [dragging, setDragging] = useState(false);
 
   useEffect(() => {
-    const { actions, store, lang } = page;
-    void actions.initLang().then(() =>
-      actions.init().catch((failure: unknown) => {
-        actions.showError(tFor(displayLang(lang.getState()))('ui.error.start'), failure);
-      }),
-    );
+    const { actions, store } = page;
     const offMenu = bridge.onMenu((event) => void page.handleMenuEvent(event));
     const offProgress = bridge.jobs.onProgress(page.onProgress);
     const onKey = (event: KeyboardEvent) => {

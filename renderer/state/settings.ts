@@ -12,7 +12,9 @@ export interface SettingsState {
   settings: Settings;
 }
 
-export interface SettingsNeeds extends PageCore, Pick<Actions, 'addPaths' | 'refreshPlan'> {
+export interface SettingsNeeds
+  extends PageCore,
+    Pick<Actions, 'addPaths' | 'refreshPlan' | 'initLang' | 'showError'> {
   follow: RunActions['follow'];
 }
 
@@ -23,14 +25,26 @@ export function initialSettings(): SettingsState {
 export function settingsSlice({
   store,
   bridge,
+  t,
   addPaths,
   refreshPlan,
+  initLang,
+  showError,
   follow,
-}: SettingsNeeds): Pick<Actions, 'init' | 'saveSettings'> {
+}: SettingsNeeds): Pick<Actions, 'start' | 'init' | 'saveSettings'> {
   const { getState: get, setState: set } = store;
 
-  async function init(): Promise<void> {
-    set({ settings: await bridge.settings.load(), ready: true });
+  async function start(): Promise<void> {
+    try {
+      await init(initLang());
+    } catch (failure) {
+      showError(t('ui.error.start'), failure);
+    }
+  }
+
+  async function init(language: Promise<void> = Promise.resolve()): Promise<void> {
+    const [settings] = await Promise.all([bridge.settings.load(), language]);
+    set({ settings, ready: true });
     void bridge.jobs.current().then((underWay) => underWay && follow(underWay));
     const paths = await bridge.launchPaths();
     if (paths.length > 0) await addPaths(paths);
@@ -43,5 +57,5 @@ export function settingsSlice({
     void refreshPlan();
   }
 
-  return { init, saveSettings };
+  return { start, init, saveSettings };
 }

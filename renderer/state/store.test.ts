@@ -173,6 +173,45 @@ function english() {
   return s;
 }
 
+describe('start', () => {
+  const answers: Record<string, unknown> = {
+    appLang: { setting: 'auto', system: 'en' },
+    'settings.load': { ...DEFAULT_SETTINGS, mode: 'quality' },
+  };
+
+  test.each([
+    ['the language answered first', 'appLang', 'settings.load'],
+    ['the settings answered first', 'settings.load', 'appLang'],
+  ])(
+    'asks for the language and the settings at once; the list shows once both are in, %s',
+    async (_, first, second) => {
+      const { bridge, page, state, doc } = setup();
+      const done = page.actions.start();
+      expect([bridge.waiting('appLang').length, bridge.waiting('settings.load').length]).toEqual([1, 1]);
+      await bridge.next(first).answer(answers[first]);
+      expect(state().ready).toBe(false);
+      await bridge.next(second).answer(answers[second]);
+      expect(state()).toMatchObject({ ready: true, settings: answers['settings.load'] });
+      expect(doc.documentElement.lang).toBe('en');
+      await bridge.next('launchPaths').answer([]);
+      await done;
+    },
+  );
+
+  test('settings that cannot be loaded show the start failure in the language of the answer', async () => {
+    const { bridge, page, state } = setup();
+    const done = page.actions.start();
+    await bridge.next('appLang').answer(answers.appLang);
+    await bridge.next('settings.load').fail(new Error('There is no window'));
+    await done;
+    expect(state()).toMatchObject({
+      ready: false,
+      error: { title: 'Could not start', cause: 'There is no window' },
+    });
+    expect(bridge.sent('logError')).toEqual([['Could not start: There is no window']]);
+  });
+});
+
 describe('init', () => {
   test('loads the settings, then adds the launch paths and selects the first', async () => {
     const { bridge, page, state, paths, answerProbes } = setup();

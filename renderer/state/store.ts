@@ -25,7 +25,13 @@ export interface PageOptions {
 }
 
 export interface Actions {
-  init(): Promise<void>;
+  /**
+   * The page's start: its language and its settings asked for at once, the list shown once both are
+   * in (drawn in its language from the first); a start that fails is shown.
+   */
+  start(): Promise<void>;
+  /** Loads the settings, and shows the list once they and `language` are in. */
+  init(language?: Promise<void>): Promise<void>;
   saveSettings(patch: Partial<Settings>): Promise<void>;
   addPaths(paths: readonly string[]): Promise<void>;
   pickFiles(): Promise<void>;
@@ -80,6 +86,8 @@ export function createPage(bridge: BrevioApi, options: PageOptions = {}): Page {
     ...core,
     addPaths: files.addPaths,
     refreshPlan: files.refreshPlan,
+    initLang,
+    showError,
     follow,
   });
 

@@ -12,16 +12,12 @@ export interface Size {
   height: number;
 }
 
-export interface WindowSpec {
-  /** The page's address. */
-  url: string;
+/** What the window's browser is started with, before the rest of the window is set up. */
+export interface WindowLaunch {
   title: string;
   size: Size;
-  minSize: Size;
   /** Shown until the page paints, as #rrggbb. */
   background: string;
-  /** The window's icon, a PNG; none keeps the browser's own. */
-  icon: Buffer | null;
   browser: BrowserChoice;
   /** The browser's own profile folder. */
   profileDir: string;
@@ -30,6 +26,14 @@ export interface WindowSpec {
   debugPortFile: string | null;
   /** The development build: its menu may show the page's developer tools (on a local DevTools port). */
   devTools: boolean;
+}
+
+export interface WindowSpec extends WindowLaunch {
+  /** The page's address. */
+  url: string;
+  minSize: Size;
+  /** The window's icon, a PNG; none keeps the browser's own. */
+  icon: Buffer | null;
   /** Whether a request of the page may go out; a refused one fails as a network failure. */
   allowRequest: (address: string) => boolean;
   /**

@@ -2,7 +2,7 @@
 // pipe. The pipe is the browser's life line: when this process dies, the pipe closes and the browser
 // ends with it.
 
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { type MainMessage, OPERATIONS, operationId, type PageMessage } from '../../../bridge/operations.js';
 import {
@@ -20,16 +20,10 @@ import type { Menu } from '../common/menu.js';
 import type { AppWindow, WindowSpec } from '../common/window.js';
 import type { DrawnMenu } from '../page/menuBar.js';
 import { keepPageTitle } from '../page/title.js';
-import { browserProgram } from './browser.js';
-import {
-  BrowserEndedError,
-  type CdpConnection,
-  type CdpSession,
-  type PipeBrowser,
-  startBrowser,
-} from './cdpPipe.js';
+import { BrowserEndedError, type CdpSession, type PipeBrowser } from './cdpPipe.js';
 import { drawnMenu, MENU_BINDING, menuBarScript, SET_MENU } from './menuBar.js';
 import { GUARD_BINDING, pageGuardScript, SET_MODAL } from './pageGuard.js';
+import { type AppPage, WINDOW_MARK, type WindowBrowser } from './windowBrowser.js';
 
 /** Requests and one-way messages by their operation's name. */
 const KIND_OF = new Map(OPERATIONS.map((o) => [operationId(o), o.kind]));
@@ -39,94 +33,6 @@ const MAX_DROPPED = 10_000;
 export const MAX_PAGE_MESSAGE = 16_000_000;
 /** How long the browser may take to show the page, however slow the machine; its end stops the wait. */
 const START_MS = 180_000;
-
-const isRoot = () => process.getuid?.() === 0;
-
-const html = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;');
-
-/**
- * Marks this process's window among the display's: an app window's X11 class is made of its first
- * address, which carries the mark.
- */
-const WINDOW_MARK = `brevio-window-${process.pid}`;
-
-/**
- * The browser's quiet start: no first-run pages, prompts, updaters or background traffic; the page kept
- * running while the window is hidden; nothing that would restart the browser away from its pipe.
- */
-const QUIET_BROWSER = [
-  '--disable-field-trial-config',
-  '--disable-background-timer-throttling',
-  '--disable-backgrounding-occluded-windows',
-  '--disable-renderer-backgrounding',
-  '--disable-back-forward-cache',
-  '--disable-breakpad',
-  '--disable-component-extensions-with-background-pages',
-  '--disable-default-apps',
-  '--disable-dev-shm-usage',
-  '--disable-edgeupdater',
-  '--disable-extensions',
-  '--disable-hang-monitor',
-  '--disable-popup-blocking',
-  '--disable-prompt-on-repost',
-  '--disable-updater-scheduler',
-  '--disable-search-engine-choice-screen',
-  '--disable-infobars',
-  '--disable-stack-profiler',
-  '--edge-skip-compat-layer-relaunch',
-  '--do-not-de-elevate',
-  '--force-color-profile=srgb',
-  '--metrics-recording-only',
-  '--optimization-guide-performance-class=8',
-  '--password-store=basic',
-  '--use-mock-keychain',
-  '--no-service-autorun',
-  // Captures through DevTools (the page's screenshots) drawn afresh; no account look-up at the start.
-  '--enable-features=CDPScreenshotNewSurface,SkipListAccountsWithoutGaiaCookies',
-];
-
-/** Headless (the tests' window): no scrollbars or sound, and a mouse's hover and pointer as on a desktop. */
-const HEADLESS = [
-  '--headless=new',
-  '--hide-scrollbars',
-  '--mute-audio',
-  '--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4',
-];
-
-function launchArgs(spec: WindowSpec): string[] {
-  return [
-    ...QUIET_BROWSER,
-    ...(spec.headless ? HEADLESS : []),
-    `--user-data-dir=${spec.profileDir}`,
-    '--remote-debugging-pipe',
-    // The page comes once the bridge is in place, so that the page's first script already finds it;
-    // until then the window shows its background. (An app window needs a real address: about:blank
-    // would open a browser window with tabs.) It bears the application's title from the first frame.
-    `--app=data:text/html,${encodeURIComponent(`<!--${WINDOW_MARK}--><title>${html(spec.title)}</title><body style="background:${spec.background}"></body>`)}`,
-    `--window-size=${spec.size.width},${spec.size.height}`,
-    '--no-first-run',
-    '--no-default-browser-check',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--disable-quic',
-    // The page's own language differs from the browser's now and then: no offer to translate it.
-    '--disable-features=Translate',
-    // As root the browser runs without its sandbox; the test switch keeps the bar that says so off the window.
-    ...(isRoot() ? ['--no-sandbox', '--test-type'] : []),
-    ...(spec.debugPortFile || spec.devTools
-      ? ['--remote-debugging-address=127.0.0.1', '--remote-debugging-port=0']
-      : []),
-  ];
-}
-
-/** Starts the browser for the window; fails when its program is not there. */
-async function launch(spec: WindowSpec): Promise<PipeBrowser> {
-  const program = browserProgram(spec.browser);
-  // The profile folder is the browser's alone.
-  await mkdir(spec.profileDir, { recursive: true, mode: 0o700 });
-  return startBrowser(program, launchArgs(spec));
-}
 
 const rgb = (hex: string) => ({
   r: Number.parseInt(hex.slice(1, 3), 16),
@@ -167,10 +73,13 @@ function parseMessage(payload: string): PageMessage | null {
   return known && Array.isArray(m.args) ? (m as unknown as PageMessage) : null;
 }
 
-export async function openWindow(spec: WindowSpec): Promise<AppWindow> {
-  const browser = await launch(spec);
+/** The window in the browser started for it (`startWindowBrowser`, with the launch fields of `spec`). */
+export async function openWindow({ browser, page }: WindowBrowser, spec: WindowSpec): Promise<AppWindow> {
   try {
-    return await whileStarting(browser, showWindow(browser, spec));
+    return await whileStarting(
+      browser,
+      page.then((attached) => showWindow(browser, attached, spec)),
+    );
   } catch (failure) {
     browser.kill();
     throw failure;
@@ -201,9 +110,12 @@ async function whileStarting<T>(browser: PipeBrowser, work: Promise<T>): Promise
   }
 }
 
-async function showWindow(browser: PipeBrowser, spec: WindowSpec): Promise<AppWindow> {
+async function showWindow(
+  browser: PipeBrowser,
+  { sessionId, session: page }: AppPage,
+  spec: WindowSpec,
+): Promise<AppWindow> {
   const { cdp } = browser;
-  const { sessionId, session: page } = await appPage(cdp, spec);
   const closedListeners: ((how: 'closed' | 'crashed') => void)[] = [];
   let title = spec.title;
   let titleScript: string | undefined;
@@ -235,21 +147,27 @@ async function showWindow(browser: PipeBrowser, spec: WindowSpec): Promise<AppWi
   page.on('Inspector.targetCrashed', () => markClosed('crashed'));
   void cdp.closed.then(() => markClosed(leaving ? 'closed' : 'crashed'));
 
-  const { frameTree } = await page.send('Page.getFrameTree');
-  await guard(page, frameTree.frame.id, spec);
-  await page.send('Emulation.setDefaultBackgroundColorOverride', { color: rgb(spec.background) });
-  await page.send('Page.enable');
+  // The set-up's commands go out at once, in their order, and are waited for together: the page is
+  // loaded once every one has been answered. The main frame, known by then, tells the page's own loads
+  // and worlds from those of frames inside it.
+  let mainFrame: string | undefined;
+  const frames = page.send('Page.getFrameTree').then(({ frameTree }) => {
+    mainFrame = frameTree.frame.id;
+  });
+  const setUp: Promise<unknown>[] = [frames, guard(page, () => mainFrame, spec)];
+  setUp.push(page.send('Emulation.setDefaultBackgroundColorOverride', { color: rgb(spec.background) }));
+  setUp.push(page.send('Page.enable'));
   page.on('Page.windowOpen', ({ url }) => openOutside(spec, url));
   page.on('Runtime.executionContextCreated', ({ context: created }) => {
     const frame = (created.auxData as { frameId?: string } | undefined)?.frameId;
-    if (created.name !== BRIDGE_WORLD || frame !== frameTree.frame.id) return;
+    if (created.name !== BRIDGE_WORLD || frame !== mainFrame) return;
     bridge = created.id;
     // A page loaded anew under an open dialog takes no input either.
     if (modal) void call(SET_MODAL, true);
   });
-  await page.send('Runtime.enable');
+  setUp.push(page.send('Runtime.enable'));
   for (const name of [BINDING, MENU_BINDING, GUARD_BINDING]) {
-    await page.send('Runtime.addBinding', { name, executionContextName: BRIDGE_WORLD });
+    setUp.push(page.send('Runtime.addBinding', { name, executionContextName: BRIDGE_WORLD }));
   }
   page.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
     if (name === MENU_BINDING) {
@@ -273,12 +191,12 @@ async function showWindow(browser: PipeBrowser, spec: WindowSpec): Promise<AppWi
       source: inAppPage(spec.url, source),
       ...(worldName ? { worldName } : {}),
     });
-  await own(pageScript(spec.socketsTo ? new URL(spec.socketsTo).host : null));
+  setUp.push(own(pageScript(spec.socketsTo ? new URL(spec.socketsTo).host : null)));
   // The guard comes first in its world, so that it sees each key press before the menu bar does.
-  await own(pageGuardScript(process.platform === 'darwin'), BRIDGE_WORLD);
-  await own(isolatedScript(icon), BRIDGE_WORLD);
-  await own(menuBarScript(), BRIDGE_WORLD);
-  await keepTitle();
+  setUp.push(own(pageGuardScript(process.platform === 'darwin'), BRIDGE_WORLD));
+  setUp.push(own(isolatedScript(icon), BRIDGE_WORLD));
+  setUp.push(own(menuBarScript(), BRIDGE_WORLD));
+  setUp.push(keepTitle());
   // A page loaded anew (a reload) is staying, and shows the application's menu again (its title comes
   // with its start). Its history holds the application's page alone: nothing to go back or forward to.
   page.on('Page.loadEventFired', () => {
@@ -385,8 +303,11 @@ async function showWindow(browser: PipeBrowser, spec: WindowSpec): Promise<AppWi
     return targetInfos.find((info) => info.url.startsWith('devtools://'))?.targetId;
   }
 
-  if (spec.debugPortFile) await writeDebugPort(spec.profileDir, spec.debugPortFile, () => !closed);
-  await navigate(page, spec.url);
+  await Promise.all(setUp);
+  const portWritten = spec.debugPortFile
+    ? writeDebugPort(spec.profileDir, spec.debugPortFile, () => !closed)
+    : null;
+  await Promise.all([navigate(page, spec.url), portWritten]);
 
   return {
     async setTitle(next) {
@@ -460,59 +381,12 @@ async function findX11Window(mark: string): Promise<string | null> {
 }
 
 /**
- * The application's page: the first the browser shows. The development build's developer tools are a
- * window of their own; any other window loads nothing and is closed (a web address it was opened for
- * went to the system's browser instead). New targets wait for this process before they run.
- */
-function appPage(cdp: CdpConnection, spec: WindowSpec): Promise<{ sessionId: string; session: CdpSession }> {
-  return new Promise((resolve, reject) => {
-    let found = false;
-    cdp.on('Target.attachedToTarget', ({ sessionId, targetInfo, waitingForDebugger }) => {
-      const session = cdp.session(sessionId);
-      const run = async () => {
-        if (waitingForDebugger) await session.send('Runtime.runIfWaitingForDebugger');
-      };
-      const isPage = targetInfo.type === 'page';
-      if (isPage && !found) {
-        found = true;
-        resolve({ sessionId, session });
-      } else if (isPage && !(spec.devTools && targetInfo.url.startsWith('devtools://'))) {
-        return void refuseWindow(cdp, session, targetInfo.targetId, run);
-      }
-      void run().catch(() => {});
-    });
-    cdp
-      .send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true })
-      .catch(reject);
-  });
-}
-
-/** A window other than the page: let run (its opener waits for it) with every request failed, and closed. */
-async function refuseWindow(
-  cdp: CdpConnection,
-  window: CdpSession,
-  targetId: string,
-  run: () => Promise<void>,
-) {
-  window.on('Fetch.requestPaused', ({ requestId }) => {
-    void window.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => {});
-  });
-  try {
-    await window.send('Fetch.enable', { patterns: [{ urlPattern: '*' }] });
-    await run();
-    await cdp.send('Target.closeTarget', { targetId });
-  } catch {
-    // Gone already.
-  }
-}
-
-/**
  * Every request of the page passes `allowRequest` before it leaves; the window never leaves its page
  * (a navigation away is dropped as if it never began, with no error page).
  */
-async function guard(page: CdpSession, mainFrame: string, spec: WindowSpec) {
+async function guard(page: CdpSession, mainFrame: () => string | undefined, spec: WindowSpec) {
   page.on('Fetch.requestPaused', ({ requestId, request, resourceType, frameId }) => {
-    const away = resourceType === 'Document' && frameId === mainFrame && request.url !== spec.url;
+    const away = resourceType === 'Document' && frameId === mainFrame() && request.url !== spec.url;
     const answer =
       !away && spec.allowRequest(request.url)
         ? page.send('Fetch.continueRequest', { requestId })
@@ -533,8 +407,9 @@ async function navigate(page: CdpSession, url: string) {
     onLoad();
   });
   try {
-    await page.send('Page.setLifecycleEventsEnabled', { enabled: true });
+    const lifecycle = page.send('Page.setLifecycleEventsEnabled', { enabled: true });
     const { loaderId, errorText } = await page.send('Page.navigate', { url });
+    await lifecycle;
     if (errorText) throw new Error(`${url}: ${errorText}`);
     await new Promise<void>((resolve) => {
       onLoad = () => (!loaderId || loads.includes(loaderId)) && resolve();
