@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: [
+      'bridge/**/*.test.ts',
       'main/**/*.test.ts',
       'platform/**/*.test.ts',
       'renderer/**/*.test.ts',
