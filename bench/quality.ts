@@ -45,7 +45,7 @@ export async function scoreOutput(
   const graph =
     `[0:v]${common(shown)},split[o1][o2];[1:v]${common(reference)},split[s1][s2];` +
     '[o1][s1]ssim=shortest=1;[o2][s2]psnr=shortest=1';
-  const args = ['-nostats', '-i', output.path, ...inputArgs(source.file, segment), '-filter_complex', graph];
+  const args = ['-nostats', '-i', output.path, ...inputArgs(source, segment), '-filter_complex', graph];
   return parseScores((await ffmpeg([...args, '-f', 'null', '-'])).stderr);
 }
 

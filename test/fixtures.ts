@@ -252,6 +252,29 @@ export async function odd(kind: Odd): Promise<string> {
   return cached(`odd-${kind}`, ext, bytes, (out) => writeFile(out, bytes));
 }
 
+/** The two sound tracks of `twoSounds`: a game at 440 Hz and a voice at 2000 Hz. */
+export const TWO_SOUNDS = [
+  { freq: 440, language: 'eng', title: 'Game' },
+  { freq: 2000, language: 'jpn', title: 'Mic' },
+] as const;
+
+/** A game recording: a picture and the two sound tracks of `TWO_SOUNDS`, tagged, in that order. */
+export function twoSounds(seconds = 4, silences: Silences = []): Promise<string> {
+  const [game, mic] = TWO_SOUNDS;
+  const tags = TWO_SOUNDS.flatMap((t, i) => [
+    ...[`-metadata:s:a:${i}`, `language=${t.language}`, `-metadata:s:a:${i}`, `title=${t.title}`],
+  ]);
+  return ffmpeg('two-tracks', 'mkv', [
+    [
+      ...['-f', 'lavfi', '-i', `testsrc2=s=320x240:r=25:d=${seconds}`],
+      ...toneInput(seconds, { freq: game.freq, silences }),
+      ...toneInput(seconds, { freq: mic.freq, silences }),
+      ...['-map', '0:v', '-map', '1:a', '-map', '2:a', ...tags],
+      ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', ...AAC],
+    ],
+  ]);
+}
+
 /** A clip whose container and streams report no duration, so that only decoding can measure it. */
 export function noDuration(): Promise<string> {
   // Matroska written "live" has neither a segment duration nor the per-track duration tags.

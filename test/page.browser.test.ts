@@ -25,7 +25,16 @@ function fitPlan(path: string, fit: Partial<FitSummary> = {}): ServiceResult<Pla
     alreadySmall: false,
     ...fit,
   };
-  const value = { path, mode: 'fit' as const, fit: summary, estimateBytes: null, width: 1280, height: 720 };
+  const value = {
+    path,
+    mode: 'fit' as const,
+    fit: summary,
+    estimateBytes: null,
+    width: 1280,
+    height: 720,
+    range: null,
+    tracksLeftOut: 0,
+  };
   return { ok: true, value };
 }
 

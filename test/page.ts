@@ -217,6 +217,8 @@ export function videoView(
       },
       audio: null,
       droppedAudio: null,
+      range: null,
+      tracks: [],
       undecodableVideo: null,
       ...more,
     },

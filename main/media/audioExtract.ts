@@ -3,7 +3,7 @@
 import { statSync } from 'node:fs';
 import type { AudioFormat } from '../planning/settings.js';
 import { type EncodeContext, progressTo } from './context.js';
-import { audioMap } from './encodeArgs.js';
+import { audioSource, inputArgs } from './encodeArgs.js';
 import { MediaError } from './errors.js';
 import { discardOnFailure, finish, partialPath } from './partials.js';
 import type { MediaInfo } from './probe.js';
@@ -30,8 +30,9 @@ export async function extractAudio(
   // The partial name ends in the target's extension, from which ffmpeg picks the container.
   const partial = partialPath(target);
   const args = [
-    ...['-i', info.file, ...audioMap(info.audio), '-vn', '-sn', '-dn'],
-    ...codecArgs(format, info.audio.codec),
+    ...[...inputArgs(info), ...audioSource(info.audio, ''), '-vn', '-sn', '-dn'],
+    // A mix, or a stretch of the file, is made anew; only a whole track is taken as it is.
+    ...codecArgs(format, info.audio.mix || info.range ? 'mix' : info.audio.codec),
     ...(format === 'm4a' ? ['-movflags', '+faststart'] : []),
     partial,
   ];

@@ -4,6 +4,7 @@ import {
   alignBy,
   audioAlign,
   audioArgs,
+  audioSource,
   hdrChain,
   inputArgs,
   measuredAlign,
@@ -55,7 +56,14 @@ test.each([
   ],
   [{ start: 0, duration: 10 }, ['-ss', '0.000', '-t', '10.000', '-i', '/v/a.mp4']],
 ])('inputArgs(%j)', (segment, args) => {
-  expect(inputArgs('/v/a.mp4', segment)).toEqual(args);
+  expect(inputArgs({ file: '/v/a.mp4' }, segment)).toEqual(args);
+});
+
+test.each([
+  [undefined, ['-ss', '30.000', '-t', '20.000', '-i', '/v/a.mp4']],
+  [{ start: 5, duration: 10 }, ['-ss', '35.000', '-t', '10.000', '-i', '/v/a.mp4']],
+])('inputArgs of a range from 30 s for 20 s, of %j in it', (segment, args) => {
+  expect(inputArgs({ file: '/v/a.mp4', range: { start: 30, duration: 20 } }, segment)).toEqual(args);
 });
 
 test.each([
@@ -66,18 +74,7 @@ test.each([
   [7_000, 32, '32k', '48000'],
   [48_000, 48, '48k', '48000'],
 ])('audioArgs at %i Hz', (rate, kbps, bitrate, outRate) => {
-  expect(audioArgs(kbps, 2, rate)).toEqual([
-    '-af',
-    'asetpts=PTS-STARTPTS',
-    '-c:a',
-    'aac',
-    '-b:a',
-    bitrate,
-    '-ac',
-    '2',
-    '-ar',
-    outRate,
-  ]);
+  expect(audioArgs(kbps, 2, rate)).toEqual(['-c:a', 'aac', '-b:a', bitrate, '-ac', '2', '-ar', outRate]);
 });
 
 describe('audio alignment', () => {
@@ -132,4 +129,28 @@ describe('measuredAlign with the real ffmpeg', () => {
       code: 'canceled',
     });
   });
+});
+
+test.each([
+  ['one track, plain', { index: 2 }, undefined, ['-map', '0:2', '-af', 'asetpts=PTS-STARTPTS']],
+  ['one track as it is', { index: 2 }, '', ['-map', '0:2']],
+  [
+    'a mix, then the filter',
+    { index: 1, mix: [1, 2] },
+    'atrim=start=0.1',
+    [
+      '-filter_complex',
+      '[0:1][0:2]amix=inputs=2:duration=longest:normalize=0,atrim=start=0.1[a]',
+      '-map',
+      '[a]',
+    ],
+  ],
+  [
+    'a mix as it is',
+    { index: 1, mix: [1, 3, 4] },
+    '',
+    ['-filter_complex', '[0:1][0:3][0:4]amix=inputs=3:duration=longest:normalize=0[a]', '-map', '[a]'],
+  ],
+])('audioSource of %s', (_, audio, filter, args) => {
+  expect(audioSource(audio, filter)).toEqual(args);
 });

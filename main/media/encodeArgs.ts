@@ -13,9 +13,21 @@ export interface Picture {
   fps: number;
 }
 
-export function inputArgs(path: string, segment?: Segment): string[] {
-  if (!segment) return ['-i', path];
-  return ['-ss', segment.start.toFixed(3), '-t', segment.duration.toFixed(3), '-i', path];
+/** What is read of an input: its file, and the stretch of it that is sent (null for all of it). */
+export type Source = Pick<MediaInfo, 'file'> & Partial<Pick<MediaInfo, 'range'>>;
+
+/** Where in the file a stretch of the sent input lies; undefined for the whole file. */
+export function stretchOf(source: Source, segment?: Segment): Segment | undefined {
+  const { range } = source;
+  if (!range) return segment;
+  return segment ? { start: range.start + segment.start, duration: segment.duration } : range;
+}
+
+/** The input options that read `segment` of what is sent (all of it when undefined). */
+export function inputArgs(source: Source, segment?: Segment): string[] {
+  const stretch = stretchOf(source, segment);
+  if (!stretch) return ['-i', source.file];
+  return ['-ss', stretch.start.toFixed(3), '-t', stretch.duration.toFixed(3), '-i', source.file];
 }
 
 const TRANSFER = { pq: 'smpte2084', hlg: 'arib-std-b67' } as const;
@@ -82,25 +94,9 @@ export const aacRate = (sampleRate: number): number =>
   sampleRate > 48_000 || sampleRate < 8_000 ? 48_000 : sampleRate;
 
 /** AAC at `aacRate`. */
-export function audioArgs(
-  kbps: number,
-  channels: number,
-  sampleRate: number,
-  filter = PLAIN_AUDIO,
-): string[] {
+export function audioArgs(kbps: number, channels: number, sampleRate: number): string[] {
   const rate = aacRate(sampleRate);
-  return [
-    '-af',
-    filter,
-    '-c:a',
-    'aac',
-    '-b:a',
-    `${Math.round(kbps)}k`,
-    '-ac',
-    String(channels),
-    '-ar',
-    String(rate),
-  ];
+  return ['-c:a', 'aac', '-b:a', `${Math.round(kbps)}k`, '-ac', String(channels), '-ar', String(rate)];
 }
 
 /** The audio filter for a picture whose first frame comes `offset` seconds after the first sound. */
@@ -112,12 +108,21 @@ export function alignBy(offset: number): string {
 
 type Streams = Pick<MediaInfo, 'video' | 'audio'>;
 
-/** Takes the input's sound track by its index: the first one may be a format this FFmpeg cannot decode. */
-export const audioMap = (audio: Pick<AudioInfo, 'index'>): string[] => ['-map', `0:${audio.index}`];
+/**
+ * The sound written, through `filter` (none: as it is): its track by index, since the first may be a
+ * format this FFmpeg cannot decode, or the tracks it mixes, each at its own level, as long as the longest.
+ */
+export function audioSource(audio: Pick<AudioInfo, 'index' | 'mix'>, filter = PLAIN_AUDIO): string[] {
+  if (!audio.mix) return ['-map', `0:${audio.index}`, ...(filter ? ['-af', filter] : [])];
+  const tracks = audio.mix.map((index) => `[0:${index}]`).join('');
+  const mix = `amix=inputs=${audio.mix.length}:duration=longest:normalize=0`;
+  return ['-filter_complex', `${tracks}${[mix, filter].filter(Boolean).join(',')}[a]`, '-map', '[a]'];
+}
 
-/** The offset from the probe's stream start times; a later segment starts both at its seek point. */
-export function audioAlign(info: Streams, segment?: Segment): string {
-  if (!info.video || !info.audio || (segment && segment.start > 0)) return alignBy(0);
+/** The offset from the probe's stream start times; a stretch read from later starts both at its seek point. */
+export function audioAlign(info: Streams & Source, segment?: Segment): string {
+  const seek = stretchOf(info, segment)?.start ?? 0;
+  if (!info.video || !info.audio || seek > 0) return alignBy(0);
   return alignBy(info.video.start - info.audio.start);
 }
 
@@ -136,7 +141,7 @@ export function parseFirstPts(stderr: string): { video?: number; audio?: number 
 
 /** The offset from the first timestamps that decoding really gives; the probe's start times otherwise. */
 export async function measuredAlign(
-  info: Pick<MediaInfo, 'file' | 'video' | 'audio'>,
+  info: Pick<MediaInfo, 'file' | 'range' | 'video' | 'audio'>,
   segment: Segment | undefined,
   signal?: AbortSignal,
 ): Promise<string> {
@@ -148,12 +153,10 @@ export async function measuredAlign(
     '0:v:0',
     '-vf',
     'showinfo',
-    ...audioMap(info.audio),
-    '-af',
-    'ashowinfo',
+    ...audioSource(info.audio, 'ashowinfo'),
   ];
   try {
-    const { stderr } = await ffmpeg([...inputArgs(info.file, segment), ...probeArgs, '-f', 'null', '-'], {
+    const { stderr } = await ffmpeg([...inputArgs(info, segment), ...probeArgs, '-f', 'null', '-'], {
       signal,
     });
     const first = parseFirstPts(stderr);

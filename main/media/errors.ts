@@ -4,10 +4,12 @@ import { mt } from '../base/common/texts/current.js';
 import type { Values } from '../base/common/texts/lookup.js';
 
 export const MEDIA_ERROR_CODES = [
+  'bad-range',
   'canceled',
   'encode-failed',
   'no-audio',
   'no-ffmpeg',
+  'no-track',
   'no-video',
   'over-limit',
   'too-long',

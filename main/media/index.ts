@@ -21,6 +21,14 @@ export {
 } from './jobs.js';
 export { ExistsError } from './partials.js';
 export { type FitSummary, type PlanView, planFor } from './plan.js';
-export { type AudioInfo, type MediaInfo, probe, requireDecodableVideo, type VideoInfo } from './probe.js';
+export {
+  type AudioInfo,
+  type MediaInfo,
+  probe,
+  requireDecodableVideo,
+  type SoundTrack,
+  type VideoInfo,
+} from './probe.js';
 export { killAll } from './run.js';
+export { chosenInput, type InputChoice, type TrackChoice, trackOf, tracksLeftOut } from './selection.js';
 export { setScratchBase } from './tempDirs.js';

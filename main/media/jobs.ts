@@ -24,6 +24,7 @@ import { type NameLabels, nameLabels, outDirFor, targetPath, uniquePath } from '
 import { cleanupPartials, ExistsError, finish, partialPath } from './partials.js';
 import { type MediaInfo, probe, requireDecodableVideo } from './probe.js';
 import { encodeQuality } from './quality.js';
+import { chosenInput, type InputChoice, tracksLeftOut } from './selection.js';
 
 /** What happens when an output name is taken: a free name, the file replaced, or the run stopped. */
 export type OnExists = 'rename' | 'overwrite' | 'fail';
@@ -50,6 +51,8 @@ export interface JobProgress {
 export interface JobRequest {
   /** The input files, in the order in which they are processed. */
   paths: readonly string[];
+  /** What is sent of each input, by its place in `paths`: a range, the sound; all of it by default. */
+  choices?: readonly (InputChoice | undefined)[];
   /** The sanitized settings: mode, limit, split, quality, resolution, audio format, skipping, output place. */
   settings: Settings;
   /** One output folder for all inputs; when none, the settings decide. */
@@ -326,7 +329,7 @@ async function runInput(run: Run, index: number, input: string, admitted: () => 
   try {
     if (!isMediaFile(input)) throw new MediaError('unreadable', 'ext');
     report({ ratio: 0, stage: 'probe' });
-    const info = await probe(input, run.signal);
+    const info = chosenInput(await probe(input, run.signal), request.choices?.[index]);
     // Only the sound is taken out of a picture this FFmpeg cannot decode.
     if (settings.mode !== 'audio') requireDecodableVideo(info);
     job = { run, index, input, info, outDir, report, staged: new Map() };
@@ -361,6 +364,8 @@ async function runInput(run: Run, index: number, input: string, admitted: () => 
     if (info.droppedAudio && settings.mode !== 'audio') {
       result.warnings.push(mt('main.media.soundDropped', { format: info.droppedAudio }));
     }
+    const leftOut = tracksLeftOut(info);
+    if (leftOut > 0) result.warnings.push(mt('main.media.tracksLeftOut', { n: leftOut }));
     // A shrink gives no size guarantee: an original already compact can come out larger. It is kept,
     // and said.
     const bytes = result.outputs.reduce((sum, output) => sum + output.bytes, 0);

@@ -48,6 +48,8 @@ describe('fit mode', () => {
       estimateBytes: null,
       width: 320,
       height: 240,
+      range: null,
+      tracksLeftOut: 0,
     });
     const { videoKbps, audioKbps } = view.fit ?? {};
     expect([videoKbps, audioKbps].every((kbps) => Number.isInteger(kbps) && (kbps as number) > 0)).toBe(true);
@@ -80,6 +82,8 @@ test.each<[string, Settings['mode'], () => Promise<string>]>([
     estimateBytes: null,
     width: null,
     height: null,
+    range: null,
+    tracksLeftOut: 0,
   });
 });
 

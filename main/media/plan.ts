@@ -2,6 +2,7 @@
 // agent's dry run.
 
 import { isLowQuality } from '../planning/coarse.js';
+import type { Segment } from '../planning/cuts.js';
 import { type Limit, limitOf } from '../planning/limits.js';
 import { qualitySize } from '../planning/quality.js';
 import type { Settings } from '../planning/settings.js';
@@ -13,6 +14,7 @@ import type { Picture } from './encodeArgs.js';
 import { isCanceled } from './errors.js';
 import { type MediaInfo, probe, requireDecodableVideo } from './probe.js';
 import { estimateQuality } from './quality.js';
+import { chosenInput, type InputChoice, tracksLeftOut } from './selection.js';
 
 /** The plan of a fit. */
 export interface FitSummary {
@@ -50,6 +52,10 @@ export interface PlanView {
   /** The output picture: the fit's choice, or the quality mode's size; else null. */
   width: number | null;
   height: number | null;
+  /** The stretch of the file sent, in the file's seconds; null for all of it. */
+  range: Segment | null;
+  /** How many of the file's sound tracks are not written. */
+  tracksLeftOut: number;
 }
 
 /**
@@ -62,8 +68,13 @@ async function measureOutputs(info: MediaInfo, limit: Limit, plan: FitPlan, sign
   });
 }
 
-export async function planFor(path: string, settings: Settings, signal?: AbortSignal): Promise<PlanView> {
-  const info = await probe(path, signal);
+export async function planFor(
+  path: string,
+  settings: Settings,
+  signal?: AbortSignal,
+  sent?: InputChoice,
+): Promise<PlanView> {
+  const info = chosenInput(await probe(path, signal), sent);
   if (settings.mode !== 'audio') requireDecodableVideo(info);
   const view: PlanView = {
     path,
@@ -72,6 +83,8 @@ export async function planFor(path: string, settings: Settings, signal?: AbortSi
     estimateBytes: null,
     width: null,
     height: null,
+    range: info.range,
+    tracksLeftOut: tracksLeftOut(info),
   };
   if (settings.mode === 'quality' && info.video) {
     const ctx = { signal };

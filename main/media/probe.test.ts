@@ -114,6 +114,8 @@ const STAMP = { bytes: 1, modified: 0 };
 
 describe('parseProbe', () => {
   test('cover art is not the video, and the first audio stream is read with its fallbacks', () => {
+    const mp3 = { index: 0, codec: 'mp3', channels: 2, sampleRate: 48000, kbps: null, start: 0 };
+    const aac = { index: 2, codec: 'aac', channels: 6, sampleRate: 48000, kbps: 128, start: 0 };
     const info = parseProbe(
       '/a.mp3',
       { bytes: 100, modified: 1_700_000_000_000 },
@@ -121,7 +123,13 @@ describe('parseProbe', () => {
         streams: [
           { codec_type: 'audio', codec_name: 'mp3', sample_rate: '0', start_time: 'N/A' },
           { codec_type: 'video', width: 500, height: 500, disposition: { attached_pic: 1 } },
-          { codec_type: 'audio', codec_name: 'aac', channels: 6, bit_rate: '128000' },
+          {
+            codec_type: 'audio',
+            codec_name: 'aac',
+            channels: 6,
+            bit_rate: '128000',
+            tags: { language: 'und', title: ' Commentary ' },
+          },
         ],
         format: { duration: '12.5' },
       },
@@ -132,8 +140,14 @@ describe('parseProbe', () => {
       modified: 1_700_000_000_000,
       duration: 12.5,
       video: null,
-      audio: { index: 0, codec: 'mp3', channels: 2, sampleRate: 48000, kbps: null, start: 0 },
+      audio: mp3,
       droppedAudio: null,
+      range: null,
+      // Every sound track, named as the file names it ("und" names no language).
+      tracks: [
+        { ...mp3, language: null, title: null, decodable: true },
+        { ...aac, language: null, title: 'Commentary', decodable: true },
+      ],
       undecodableVideo: null,
     });
   });

@@ -1,6 +1,7 @@
 // Probing an input: ffprobe's report turned into the record every later step reads.
 
 import { statSync } from 'node:fs';
+import type { Segment } from '../planning/cuts.js';
 import { getBins } from './bins.js';
 import { decodableCodecs } from './codecs.js';
 import { MediaError } from './errors.js';
@@ -27,6 +28,17 @@ export interface AudioInfo {
   sampleRate: number;
   kbps: number | null;
   start: number;
+  /** The indexes of the tracks mixed into this sound, when it is a mix of them. */
+  mix?: readonly number[];
+}
+
+/** One sound track of a file, as a person chooses among them. */
+export interface SoundTrack extends AudioInfo {
+  /** The language and the title the file gives the track, if any. */
+  language: string | null;
+  title: string | null;
+  /** Whether this FFmpeg can decode it. */
+  decodable: boolean;
 }
 
 export interface MediaInfo {
@@ -34,9 +46,15 @@ export interface MediaInfo {
   bytes: number;
   /** The file's modification time in milliseconds, by which its analyses tell an edited file apart. */
   modified: number;
+  /** Seconds: the file's, or the range's when only a range of it is sent. */
   duration: number;
+  /** The stretch of the file that is sent, in the file's seconds; null for all of it. */
+  range: Segment | null;
   video: VideoInfo | null;
+  /** The sound that is written: one track, or a mix of them. */
   audio: AudioInfo | null;
+  /** Every sound track of the file, in file order. */
+  tracks: SoundTrack[];
   /** The format of a sound track left out because this FFmpeg cannot decode it, when no other was usable. */
   droppedAudio: string | null;
   /** The format of a picture this FFmpeg cannot decode; its sound can still be extracted. */
@@ -66,7 +84,7 @@ export interface ProbeStream {
   field_order?: string;
   start_time?: string;
   duration?: string;
-  tags?: { rotate?: string };
+  tags?: { rotate?: string; language?: string; title?: string };
   side_data_list?: { side_data_type?: string; rotation?: unknown }[];
   channels?: number;
   sample_rate?: string;
@@ -169,6 +187,19 @@ function audioInfoOf(stream: ProbeStream, position: number): AudioInfo {
   };
 }
 
+const tagOf = (text: string | undefined) => (text?.trim() ? text.trim() : null);
+
+function soundTrackOf(stream: ProbeStream, position: number, decodable: boolean): SoundTrack {
+  const language = tagOf(stream.tags?.language);
+  return {
+    ...audioInfoOf(stream, position),
+    // "und" is a file's way of saying it does not know.
+    language: language === 'und' ? null : language,
+    title: tagOf(stream.tags?.title),
+    decodable,
+  };
+}
+
 /** What a report says of the file's decoding: whether a stream can be decoded, its rate by its frames. */
 export interface Decoding {
   decodable: (stream: ProbeStream) => boolean;
@@ -216,8 +247,10 @@ export function parseProbe(
     file,
     ...stamp,
     duration: durationOf(report),
+    range: null,
     video: videoStream ? videoInfoOf(videoStream, decoding.framesFps) : null,
     audio: audioStream ? audioInfoOf(audioStream, streams.indexOf(audioStream)) : null,
+    tracks: audioStreams.map((s) => soundTrackOf(s, streams.indexOf(s), decoding.decodable(s))),
     droppedAudio: dropped ? formatOf(dropped) : null,
     undecodableVideo: picture && !videoStream ? formatOf(picture) : null,
   };

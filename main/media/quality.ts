@@ -13,7 +13,7 @@ import { sampleFps } from './analysis/complexity.js';
 import { type EncodeContext, progressTo } from './context.js';
 import {
   audioArgs,
-  audioMap,
+  audioSource,
   COLOR_709,
   inputArgs,
   measuredAlign,
@@ -56,7 +56,7 @@ export const qualityFps = (sourceFps: number): number => round3(sampleFps(source
 export function qualityAudioArgs(audio: AudioInfo | null, filter: string): string[] {
   if (!audio) return ['-an'];
   const kbps = Math.min(MAX_AUDIO_KBPS, audioKbpsFor(AMPLE_TOTAL_KBPS, audio, true));
-  return [...audioMap(audio), ...audioArgs(kbps, Math.min(2, audio.channels), audio.sampleRate, filter)];
+  return [...audioSource(audio, filter), ...audioArgs(kbps, Math.min(2, audio.channels), audio.sampleRate)];
 }
 
 function qualityArgs(
@@ -67,7 +67,7 @@ function qualityArgs(
   output: string,
 ): string[] {
   return [
-    ...inputArgs(request.info.file, request.segment),
+    ...inputArgs(request.info, request.segment),
     ...['-filter_complex', videoFilter(video, picture), '-map', '[v]'],
     ...qualityAudioArgs(request.info.audio, audioFilter),
     ...x264Args,

@@ -26,6 +26,8 @@ const readable: FileView = {
     video: { ...video, rotation: 0 },
     audio: null,
     droppedAudio: null,
+    range: null,
+    tracks: [],
     undecodableVideo: null,
   },
   error: null,

@@ -102,6 +102,8 @@ function fileView(path: string, readable = true): FileView {
       video,
       audio: null,
       droppedAudio: null,
+      range: null,
+      tracks: [],
       undecodableVideo: null,
     },
     error: null,

@@ -44,6 +44,8 @@ const plan: ServiceResult<PlanView> = {
     estimateBytes: null,
     width: 720,
     height: 1280,
+    range: null,
+    tracksLeftOut: 0,
   },
 };
 const output = (path: string, bytes: number, part: number | null) => ({ path, bytes, part, duration: 60 });

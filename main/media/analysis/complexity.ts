@@ -55,7 +55,7 @@ export async function sampleComplexity(info: MediaInfo, context: EncodeContext):
     const sizes = await together(
       samples.map((sample, i) => async (signal) => {
         const out = join(dir, `cx${i}.mp4`);
-        const args = [...inputArgs(info.file, sample), ...encode, out];
+        const args = [...inputArgs(info, sample), ...encode, out];
         await inSlot(signal, () => ffmpeg(args, { signal }));
         return statSync(out).size;
       }),

@@ -93,7 +93,7 @@ async function oneAtATime(info: MediaInfo, together: boolean) {
     const args = ['-filter_complex', videoFilter(video, picture), '-map', '[v]', '-an'];
     const out = join(dir, `seq${i}.mp4`);
     const x264 = ['-c:v', 'libx264', '-preset', 'veryfast', '-crf', '23'];
-    return ffmpeg([...inputArgs(info.file, sample), ...args, ...x264, out]).then(() => out);
+    return ffmpeg([...inputArgs(info, sample), ...args, ...x264, out]).then(() => out);
   };
   const files: string[] = [];
   if (together) files.push(...(await Promise.all(samples.map((_, i) => encode(i)))));
@@ -145,8 +145,7 @@ describe('side by side, the numbers of one tool at a time', () => {
 
     // What the plan measured for its outputs is what the tool gives alone, for each output in turn.
     const outputs = await outputsOf(info, limit, plan, {});
-    const audio = info.audio as NonNullable<MediaInfo['audio']>;
-    const silences = plan.parts > 1 ? await detectSilences(info.file, {}, info.duration, audio.index) : [];
+    const silences = plan.parts > 1 ? await detectSilences(info, {}) : [];
     expect(outputs.silences).toEqual(silences);
     expect(outputs.segments).toHaveLength(plan.parts);
     const filters: string[] = [];

@@ -72,10 +72,8 @@ async function scoresOf(
  */
 function readingsOf(info: MediaInfo): string[][] {
   const samples = samplesOf(info.duration, SHORT_SAMPLE_MAX, SAMPLE_SECONDS);
-  if (info.duration >= SHORT_INPUT) return samples.map((sample) => sampleRead(info.file, sample));
-  return samples
-    .flatMap((sample) => inStretches(sample))
-    .map((stretch) => sampleRead(info.file, stretch, true));
+  if (info.duration >= SHORT_INPUT) return samples.map((sample) => sampleRead(info, sample));
+  return samples.flatMap((sample) => inStretches(sample)).map((stretch) => sampleRead(info, stretch, true));
 }
 
 /** The pictures worth trying above the model's: the next larger sides at the same rate. */

@@ -23,7 +23,7 @@ describe('encodeSamples', () => {
     const info = await probe(await clip({ seconds: 3, width: 640, height: 360, ...recipe }));
     if (!info.video) throw new Error('the clip has no video');
     const video = { ...info, video: info.video };
-    const read = sampleRead(info.file, { start: 1, duration: 1.5 });
+    const read = sampleRead(info, { start: 1, duration: 1.5 });
     const pictures: Picture[] = [
       { width: 320, height: 180, fps: 15 },
       { width: 640, height: 360, fps: 15 },

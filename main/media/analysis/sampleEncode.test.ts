@@ -6,7 +6,7 @@ test('the sample rate control: 515.5 planned kbps give 516k, 774k and 1032k', ()
 });
 
 test('a later sample is read from its keyframe unless exact; the first from the start as always', () => {
-  expect(sampleRead('/v.mp4', { start: 0, duration: 4 })).toEqual([
+  expect(sampleRead({ file: '/v.mp4' }, { start: 0, duration: 4 })).toEqual([
     '-threads',
     '4',
     '-ss',
@@ -16,7 +16,7 @@ test('a later sample is read from its keyframe unless exact; the first from the 
     '-i',
     '/v.mp4',
   ]);
-  expect(sampleRead('/v.mp4', { start: 29, duration: 2 })).toEqual([
+  expect(sampleRead({ file: '/v.mp4' }, { start: 29, duration: 2 })).toEqual([
     '-threads',
     '4',
     '-noaccurate_seek',
@@ -27,7 +27,7 @@ test('a later sample is read from its keyframe unless exact; the first from the 
     '-i',
     '/v.mp4',
   ]);
-  expect(sampleRead('/v.mp4', { start: 2, duration: 2 }, true)).not.toContain('-noaccurate_seek');
+  expect(sampleRead({ file: '/v.mp4' }, { start: 2, duration: 2 }, true)).not.toContain('-noaccurate_seek');
 });
 
 describe('ssimScores', () => {

@@ -4,7 +4,15 @@
 import type { Writable } from 'node:stream';
 import type { Segment } from '../../planning/cuts.js';
 import { type Size, sizeForShort } from '../../planning/size.js';
-import { inputArgs, type Picture, preparedChain, splitFilter, videoFilter } from '../encodeArgs.js';
+import {
+  inputArgs,
+  type Picture,
+  preparedChain,
+  type Source,
+  splitFilter,
+  stretchOf,
+  videoFilter,
+} from '../encodeArgs.js';
 import { MediaError } from '../errors.js';
 import type { MediaInfo, VideoInfo } from '../probe.js';
 import { ffmpeg } from '../run.js';
@@ -33,10 +41,10 @@ const SAMPLE_DECODE = ['-threads', '4'];
  * decoded only to be skipped, or, `exact`, from its very start. Both readings of one sample, to encode
  * and to score, meet the same frames.
  */
-export const sampleRead = (path: string, sample: Segment, exact = false): string[] => [
+export const sampleRead = (source: Source, sample: Segment, exact = false): string[] => [
   ...SAMPLE_DECODE,
-  ...(sample.start > 0 && !exact ? ['-noaccurate_seek'] : []),
-  ...inputArgs(path, sample),
+  ...((stretchOf(source, sample)?.start ?? 0) > 0 && !exact ? ['-noaccurate_seek'] : []),
+  ...inputArgs(source, sample),
 ];
 
 /** The rate control of a sample: an average of k kbps with the peaks the real encode allows. */

@@ -6,9 +6,13 @@ import type { EncodeContext, StageProgress } from '../context.js';
 import { MediaError } from '../errors.js';
 import type { MediaInfo } from '../probe.js';
 
-/** A file as its analyses know it: an edited file is another file. */
-export const fileKey = (info: Pick<MediaInfo, 'file' | 'bytes' | 'modified'>): string =>
-  `${info.file}|${info.bytes}|${info.modified}`;
+/** What is sent of a file, as its analyses know it: an edited file, or another range of it, is another input. */
+export const fileKey = (
+  info: Pick<MediaInfo, 'file' | 'bytes' | 'modified'> & Partial<Pick<MediaInfo, 'range'>>,
+): string => {
+  const { range } = info;
+  return `${info.file}|${info.bytes}|${info.modified}${range ? `|${range.start}+${range.duration}` : ''}`;
+};
 
 interface Running<T> {
   value: Promise<T>;

@@ -16,7 +16,10 @@ describe('detectSilences', () => {
       },
     });
     const reports: StageProgress[] = [];
-    const silences = await detectSilences(path, { onProgress: (p) => reports.push(p) }, 6);
+    const silences = await detectSilences(
+      { file: path, duration: 6, audio: null },
+      { onProgress: (p) => reports.push(p) },
+    );
     expect(silences).toHaveLength(2);
     [
       [1, 2],
@@ -34,7 +37,9 @@ describe('detectSilences', () => {
   });
 
   test('a file ffmpeg cannot read fails the detection', async () => {
-    await expect(detectSilences(await damaged('garbage'), {}, 2)).rejects.toMatchObject({
+    await expect(
+      detectSilences({ file: await damaged('garbage'), duration: 2, audio: null }, {}),
+    ).rejects.toMatchObject({
       name: 'MediaError',
       code: 'encode-failed',
     });

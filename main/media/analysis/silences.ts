@@ -2,6 +2,7 @@
 
 import type { Silence } from '../../planning/cuts.js';
 import { type EncodeContext, progressTo } from '../context.js';
+import { audioSource, inputArgs, type Source } from '../encodeArgs.js';
 import type { MediaInfo } from '../probe.js';
 import { ffmpeg } from '../run.js';
 import { inSlot } from './parallel.js';
@@ -30,13 +31,12 @@ export function parseSilences(report: string, duration: number): Silence[] {
 
 /** Decodes the whole audio; a failed run fails the caller, since a split cannot be placed without it. */
 export async function detectSilences(
-  path: string,
+  info: Source & Pick<MediaInfo, 'duration' | 'audio'>,
   context: EncodeContext,
-  duration: number,
-  audioIndex?: number,
 ): Promise<Silence[]> {
-  const map = audioIndex === undefined ? [] : ['-map', `0:${audioIndex}`];
-  const { stderr } = await ffmpeg(['-i', path, ...map, '-vn', '-af', SILENCE_FILTER, '-f', 'null', '-'], {
+  const { duration, audio } = info;
+  const sound = audio ? audioSource(audio, SILENCE_FILTER) : ['-af', SILENCE_FILTER];
+  const { stderr } = await ffmpeg([...inputArgs(info), ...sound, '-vn', '-f', 'null', '-'], {
     signal: context.signal,
     onTime: progressTo(context, 'silence', duration),
   });
@@ -47,7 +47,8 @@ export async function detectSilences(
 export const silenceCache = new Measurements<Silence[]>();
 
 export function silencesOf(info: MediaInfo, ctx: EncodeContext): Promise<Silence[]> {
-  return silenceCache.get(fileKey(info), ctx, (own) =>
-    inSlot(own.signal, () => detectSilences(info.file, own, info.duration, info.audio?.index)),
+  const sound = info.audio?.mix?.join('+') ?? info.audio?.index;
+  return silenceCache.get(`${fileKey(info)}|${sound}`, ctx, (own) =>
+    inSlot(own.signal, () => detectSilences(info, own)),
   );
 }

@@ -59,7 +59,7 @@ export async function predictVmaf(
     const scores: number[] = [];
     for (const [i, sample] of samplesOf(info.duration, SHORT_SAMPLE_MAX).entries()) {
       const out = join(dir, `q${i}.mp4`);
-      const read = inputArgs(info.file, sample);
+      const read = inputArgs(info, sample);
       await encodeSample({ ...info, video }, read, picture, kbps, out, { signal });
       const score = vmafScore(await compareSample(out, read, graph, signal));
       if (score !== null) scores.push(score);

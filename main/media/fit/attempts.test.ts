@@ -141,6 +141,8 @@ describe('firstAttempt', () => {
     video: { ...source, vfr: false, rotation: 0, hdr: null, interlaced: false, start: 0 },
     audio: { index: 1, codec: 'aac', channels: 2, sampleRate: 48_000, kbps: 128, start: 0 },
     droppedAudio: null,
+    range: null,
+    tracks: [],
     undecodableVideo: null,
   });
 
@@ -173,6 +175,8 @@ describe('atPicture', () => {
     video: { ...source, vfr: false, rotation: 0, hdr: null, interlaced: false, start: 0 },
     audio: null,
     droppedAudio: null,
+    range: null,
+    tracks: [],
     undecodableVideo: null,
   });
   const model = { settings: { ...start, audioKbps: 0 }, channels: 1, capped: false };

@@ -38,6 +38,8 @@ const info: MediaInfo = {
   video: null,
   audio: { index: 0, codec: 'pcm_s16le', channels: 2, sampleRate: 48_000, kbps: 1536, start: 0 },
   droppedAudio: null,
+  range: null,
+  tracks: [],
   undecodableVideo: null,
 };
 

@@ -5,7 +5,7 @@ import type { Segment } from '../../planning/cuts.js';
 import { type EncodeContext, progressTo, type Stage } from '../context.js';
 import {
   audioArgs,
-  audioMap,
+  audioSource,
   COLOR_709,
   inputArgs,
   type Picture,
@@ -49,7 +49,7 @@ export type PassInput = Pick<OutputJob, 'info' | 'segment' | 'ctx'>;
 /** The pieces of a video attempt's two passes that depend on its settings alone. */
 function videoPieces(job: PassInput, settings: AttemptSettings, video: VideoInfo, picture: Picture) {
   return {
-    input: inputArgs(job.info.file, job.segment),
+    input: inputArgs(job.info, job.segment),
     graph: ['-filter_complex', videoFilter(video, picture), '-map', '[v]'],
     encoder: [...x264Args, '-b:v', `${Math.round(settings.videoKbps)}k`, ...(video.hdr ? COLOR_709 : [])],
   };
@@ -87,7 +87,10 @@ export function secondPass(job: OutputJob, settings: AttemptSettings, log: strin
   );
   const audio = info.audio;
   const sound = audio
-    ? [...audioMap(audio), ...audioArgs(settings.audioKbps, job.channels, audio.sampleRate, job.audioFilter)]
+    ? [
+        ...audioSource(audio, job.audioFilter),
+        ...audioArgs(settings.audioKbps, job.channels, audio.sampleRate),
+      ]
     : ['-an'];
   return [
     ...[...input, ...graph, ...sound, ...encoder, '-pass', '2', ...logArgs(log)],
@@ -99,8 +102,8 @@ export function secondPass(job: OutputJob, settings: AttemptSettings, log: strin
 export function audioRun(job: OutputJob, settings: AttemptSettings, file: string): string[] {
   const audio = job.info.audio;
   return [
-    ...inputArgs(job.info.file, job.segment),
-    ...(audio ? audioMap(audio) : []),
+    ...inputArgs(job.info, job.segment),
+    ...(audio ? audioSource(audio) : []),
     '-vn',
     ...audioArgs(settings.audioKbps, job.channels, audio?.sampleRate ?? 48_000),
     ...['-movflags', '+faststart', file],

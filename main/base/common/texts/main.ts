@@ -63,6 +63,17 @@ export const MAIN_TEXTS: Dicts = {
     'main.error.noSpace': 'ディスクの空き容量が足りません',
     'main.error.noSpace.remedy': '空き容量を増やしてから、もう一度お試しください。',
     'main.error.noWindow': 'ウィンドウがありません',
+    'main.media.bad-range': '範囲（{argument}）がこのファイルの長さ（{length}）に収まっていません',
+    'main.media.bad-range.remedy': 'ファイルの長さの中で開始と終了を指定してください。',
+    'main.media.no-track':
+      'このファイルには読み込める音声トラック {track} がありません（トラック数: {count}）',
+    'main.media.no-track.remedy': 'ほかのトラックを選ぶか、すべてのトラックを混ぜてください。',
+    'main.media.tracksLeftOut': 'ほかに {n} 本の音声トラックがありますが、書き出していません',
+    'main.range.empty': '{argument}: 範囲が空です',
+    'main.range.format': '{argument}: 時間は秒、m:ss または h:mm:ss で指定してください',
+    'main.range.outside': '{argument}: ファイルの長さ（{length}）の外です',
+    'main.range.reversed': '{argument}: 終了が開始より前です',
+    'main.range.together': '{argument}: ほかの範囲の指定と同時には使えません',
     'main.window.noBrowser':
       'ウィンドウを開けません。Chromium、Chrome、Edge のどれも見つかりませんでした。BREVIO_BROWSER にブラウザーのパスを設定してください。ウィンドウなしでもコマンドラインは使えます: brevio --cli --help',
     'main.window.noDisplay':
@@ -189,6 +200,16 @@ export const MAIN_TEXTS: Dicts = {
     'main.error.noSpace': 'Not enough disk space',
     'main.error.noSpace.remedy': 'Free up some space and try again.',
     'main.error.noWindow': 'There is no window',
+    'main.media.bad-range': "The range ({argument}) does not fit within this file's length ({length})",
+    'main.media.bad-range.remedy': "Set a start and an end within the file's length.",
+    'main.media.no-track': 'This file has no readable sound track {track} (it has {count})',
+    'main.media.no-track.remedy': 'Choose another track, or mix all tracks.',
+    'main.media.tracksLeftOut': '{n} more sound track(s) in the file were not written',
+    'main.range.empty': '{argument}: the range is empty',
+    'main.range.format': '{argument}: give a time in seconds, m:ss or h:mm:ss',
+    'main.range.outside': '{argument}: outside the file, which lasts {length}',
+    'main.range.reversed': '{argument}: the end comes before the start',
+    'main.range.together': '{argument}: cannot be combined with the other range arguments given',
     'main.window.noBrowser':
       'No window can open: no Chromium, Chrome or Edge was found. Set BREVIO_BROWSER to the path of one. The command line works without a window: brevio --cli --help',
     'main.window.noDisplay':
@@ -309,6 +330,16 @@ export const MAIN_TEXTS: Dicts = {
     'main.error.noSpace': '磁盘空间不足',
     'main.error.noSpace.remedy': '请释放一些空间后重试。',
     'main.error.noWindow': '没有窗口',
+    'main.media.bad-range': '范围（{argument}）超出了此文件的时长（{length}）',
+    'main.media.bad-range.remedy': '请在文件时长之内设置开始和结束。',
+    'main.media.no-track': '此文件没有可读取的音轨 {track}（共有 {count} 条）',
+    'main.media.no-track.remedy': '请选择其他音轨，或混合所有音轨。',
+    'main.media.tracksLeftOut': '文件中还有 {n} 条音轨未被写入',
+    'main.range.empty': '{argument}：范围为空',
+    'main.range.format': '{argument}：请以秒、m:ss 或 h:mm:ss 指定时间',
+    'main.range.outside': '{argument}：超出了文件时长（{length}）',
+    'main.range.reversed': '{argument}：结束早于开始',
+    'main.range.together': '{argument}：不能与已给出的其他范围参数同时使用',
     'main.window.noBrowser':
       '无法打开窗口：未找到 Chromium、Chrome 或 Edge。请将 BREVIO_BROWSER 设为浏览器的路径。没有窗口也可以使用命令行：brevio --cli --help',
     'main.window.noDisplay':
