@@ -21,6 +21,7 @@ export {
 } from './jobs.js';
 export { ExistsError } from './partials.js';
 export { type FitSummary, type PlanView, planFor } from './plan.js';
+export { type Preview, type PreviewOptions, previewFit } from './preview.js';
 export {
   type AudioInfo,
   type MediaInfo,

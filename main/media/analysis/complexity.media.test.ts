@@ -17,8 +17,8 @@ const work = ownScratch().work;
 
 describe('sampleComplexity', () => {
   test('busy content needs clearly more than calm content', async () => {
-    const calm = await sampleComplexity(await probe(await clip({ seconds: 2 })), {});
-    const busy = await sampleComplexity(await probe(await clip({ seconds: 2, busy: true })), {});
+    const calm = (await sampleComplexity(await probe(await clip({ seconds: 2 })), {}))?.kbps;
+    const busy = (await sampleComplexity(await probe(await clip({ seconds: 2, busy: true })), {}))?.kbps;
     expect(calm).toBeGreaterThanOrEqual(30);
     expect(busy).toBeGreaterThan(3 * (calm as number));
   });

@@ -3,6 +3,7 @@
 
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Segment } from '../../planning/cuts.js';
 import { shortSideOf } from '../../planning/shape.js';
 import { type Size, sizeForShort } from '../../planning/size.js';
 import { COMPLEXITY_FPS, COMPLEXITY_SHORT, HIGH_FPS, needScale } from '../../planning/video.js';
@@ -41,8 +42,14 @@ export function complexityFrom(
 
 const CRF_ARGS = ['-an', '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '23'];
 
-/** The complexity in kbps, or null without video or when a sample cannot be encoded. */
-export async function sampleComplexity(info: MediaInfo, context: EncodeContext): Promise<number | null> {
+/** What the samples showed: the content's complexity, and the sample that needed the most bits. */
+export interface Complexity {
+  kbps: number;
+  busiest: Segment;
+}
+
+/** The complexity, or null without video or when a sample cannot be encoded. */
+export async function sampleComplexity(info: MediaInfo, context: EncodeContext): Promise<Complexity | null> {
   const { video } = info;
   if (!video) return null;
   return inScratch(async (dir) => {
@@ -62,13 +69,23 @@ export async function sampleComplexity(info: MediaInfo, context: EncodeContext):
       context.signal,
     );
     const seconds = samples.reduce((sum, sample) => sum + sample.duration, 0);
-    return complexityFrom(sizes, seconds, short, picture.fps);
+    const busiest = samples[sizes.indexOf(Math.max(...sizes))] as Segment;
+    return { kbps: complexityFrom(sizes, seconds, short, picture.fps), busiest };
   });
 }
 
 /** Complexity by file, none included, so that a plan and its run measure once. */
-export const complexityCache = new Measurements<number | null>();
+export const complexityCache = new Measurements<Complexity | null>();
 
-export function complexityOf(info: MediaInfo, signal?: AbortSignal): Promise<number | null> {
-  return complexityCache.get(fileKey(info), { signal }, (ctx) => sampleComplexity(info, ctx));
+const measured = (info: MediaInfo, signal?: AbortSignal) =>
+  complexityCache.get(fileKey(info), { signal }, (ctx) => sampleComplexity(info, ctx));
+
+/** The complexity in kbps, or null without video or when a sample cannot be encoded. */
+export async function complexityOf(info: MediaInfo, signal?: AbortSignal): Promise<number | null> {
+  return (await measured(info, signal))?.kbps ?? null;
+}
+
+/** The sample that needed the most bits; null where the complexity is. */
+export async function busiestSample(info: MediaInfo, signal?: AbortSignal): Promise<Segment | null> {
+  return (await measured(info, signal))?.busiest ?? null;
 }

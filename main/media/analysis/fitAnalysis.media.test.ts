@@ -141,7 +141,7 @@ describe('side by side, the numbers of one tool at a time', () => {
       problem: null,
     });
     expect(await complexityOf(info)).toBe(sequential.complexity);
-    expect(await sampleComplexity(info, {})).toBe(sequential.complexity);
+    expect((await sampleComplexity(info, {}))?.kbps).toBe(sequential.complexity);
 
     // What the plan measured for its outputs is what the tool gives alone, for each output in turn.
     const outputs = await outputsOf(info, limit, plan, {});

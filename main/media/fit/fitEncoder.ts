@@ -112,6 +112,10 @@ export function beginLikeliestPass(
     passes.begin({ info, ctx }, atPicture(info, model, likeliestPicture(info, picture) ?? picture).settings);
 }
 
+/** An output's own byte target: a part's is the limit, an input written whole may aim lower. */
+export const byteLimitOf = ({ limit, plan }: Pick<FitRequest, 'limit' | 'plan'>, part: number | undefined) =>
+  part ? limit.maxBytes : plan.maxBytes;
+
 /** Writes the outputs in order, one at a time. */
 async function writeParts(
   request: FitRequest,
@@ -119,11 +123,11 @@ async function writeParts(
   shared: Pick<OutputRequest, 'pictureOf' | 'passes'>,
   workDir: string,
 ): Promise<PartResult[]> {
-  const { info, limit, plan, complexity, ctx } = request;
+  const { info, limit, complexity, ctx } = request;
   const parts: PartResult[] = [];
   for (const [index, segment] of segments.entries()) {
     const part = segments.length > 1 ? index + 1 : undefined;
-    const byteLimit = part ? limit.maxBytes : plan.maxBytes;
+    const byteLimit = byteLimitOf(request, part);
     const audioFilter = audioFilters[index] as string;
     const output = { info, ctx, complexity, audioFilter, ...shared };
     const write = (bytes: number) => fitOne(output, segment, request.target(part), part, workDir, bytes);
@@ -206,7 +210,7 @@ export interface OutputRequest {
  * model's picture is not begun as well: it would win the time of its rarer choice back only by slowing
  * the likelier one. The attempt takes up the passes it needs.
  */
-async function pictureOfOutput(
+export async function pictureOfOutput(
   { info, ctx, pictureOf }: OutputRequest,
   model: FirstAttempt,
   early: { job: OutputJob; file: string; passes: PassesAhead } | undefined,
