@@ -33,6 +33,8 @@ function fitPlan(path: string, fit: Partial<FitSummary> = {}): ServiceResult<Pla
     width: 1280,
     height: 720,
     range: null,
+    soundTracks: 1,
+    track: 1,
     tracksLeftOut: 0,
   };
   return { ok: true, value };

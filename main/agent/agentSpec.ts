@@ -15,6 +15,9 @@ export const INSTRUCTIONS = [
     '(use dry_run: true first to tell the user how many parts and what resolution to expect, and whether quality ' +
     'may become coarse); then fit_videos without dry_run. Pass all paths as absolute paths. Originals are never ' +
     'changed.',
+  'To send only part of a video (say the last 30 seconds of a game recording) give start/end/length/last; for ' +
+    'a file with several sound tracks (inspect_videos lists them) choose one with track, or "mix" for all of ' +
+    'them.',
   PRESET_NOTE,
   'If a file with the same name exists (code exists), ask the user before retrying with overwrite: true.',
   "Messages and warnings in the results are written in Brevio's display language; answer the user in their own " +

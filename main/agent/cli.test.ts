@@ -138,8 +138,15 @@ describe('help', () => {
     );
     expect(text).toContain('  --overwrite\n      Overwrite files with the same name\n');
     expect(text).toContain('  --out <folder>\n');
+    expect(text).toContain(
+      '  --start <time>\n      Send each input from this time on (seconds, m:ss or h:mm:ss)\n',
+    );
+    expect(text).toContain('  --track <n|mix>\n');
     expect(
-      text.endsWith('Examples:\n  brevio --cli shrink C:\\videos --quality small --resolution 720'),
+      text.endsWith(
+        'Examples:\n  brevio --cli shrink C:\\videos --quality small --resolution 720\n' +
+          '  brevio --cli shrink talk.mp4 --start 1:30 --end 2:45',
+      ),
     ).toBe(true);
     const fit = commandHelp(fitCmd, 'x --cli');
     expect(fit).toContain('  --split\n      Split long videos (on by default)\n');

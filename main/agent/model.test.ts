@@ -94,7 +94,18 @@ describe('toolSchema', () => {
 
   test('keeps parameter order, then type, description, enum and default in each property', () => {
     const schema = toolSchema(shrinkCmd) as { properties: Record<string, object>; required: string[] };
-    expect(Object.keys(schema.properties)).toEqual(['inputs', 'quality', 'resolution', 'out', 'overwrite']);
+    expect(Object.keys(schema.properties)).toEqual([
+      'inputs',
+      'quality',
+      'resolution',
+      'start',
+      'end',
+      'length',
+      'last',
+      'track',
+      'out',
+      'overwrite',
+    ]);
     expect(Object.keys(schema.properties.resolution ?? {})).toEqual([
       'type',
       'description',
@@ -113,6 +124,11 @@ test('flags replace underscores with hyphens unless a parameter names its own', 
     'limit-mb',
     'split',
     'dry-run',
+    'start',
+    'end',
+    'length',
+    'last',
+    'track',
     'out',
     'overwrite',
   ]);

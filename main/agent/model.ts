@@ -1,9 +1,11 @@
 // The command model shared by the command line and the MCP server: command and parameter
 // records, argument checking, the input schema, help texts and results.
 
+import { isRecord } from './jsonRpc.js';
 import { kt, localized } from './kitText.js';
 
-export type ParamType = 'string' | 'string[]' | 'boolean' | 'integer' | 'json';
+/** `scalar`: a number or a text, whose meaning the command checks itself. */
+export type ParamType = 'string' | 'string[]' | 'boolean' | 'integer' | 'json' | 'scalar';
 export type JsonSchema = Record<string, unknown>;
 
 export interface ParamSpec {
@@ -13,7 +15,10 @@ export interface ParamSpec {
   default?: unknown;
   enum?: readonly string[];
   description: string;
+  /** The schema of a `json` or a `scalar` parameter. */
   jsonSchema?: JsonSchema;
+  /** A list's items may also be records of this schema, which the command checks itself. */
+  records?: JsonSchema;
   cli?: { positional?: boolean; metavar?: string; flag?: string };
 }
 
@@ -117,7 +122,8 @@ function convert(param: ParamSpec, value: unknown): Converted {
       return { value };
     case 'string[]': {
       const list = typeof value === 'string' ? [value] : value;
-      if (!Array.isArray(list) || !list.every((v) => typeof v === 'string')) {
+      const item = (v: unknown) => typeof v === 'string' || (param.records !== undefined && isRecord(v));
+      if (!Array.isArray(list) || !list.every(item)) {
         return { error: kt('kit.arg.list', { name }) };
       }
       if (param.required && list.length === 0) return { error: kt('kit.arg.listEmpty', { name }) };
@@ -144,6 +150,10 @@ function convert(param: ParamSpec, value: unknown): Converted {
         ? { value: parsed }
         : { error: kt('kit.arg.json', { name }) };
     }
+    case 'scalar':
+      return typeof value === 'string' || typeof value === 'number'
+        ? { value }
+        : { error: kt('kit.arg.scalar', { name }) };
   }
 }
 
@@ -177,26 +187,31 @@ export function checkInput(
 
 function typePart(param: ParamSpec): JsonSchema {
   switch (param.type) {
-    case 'string[]':
-      return { type: 'array', items: { type: 'string' } };
+    case 'string[]': {
+      const text = { type: 'string' };
+      return { type: 'array', items: param.records ? { anyOf: [text, param.records] } : text };
+    }
     case 'json':
       return param.jsonSchema ?? { type: 'object' };
+    case 'scalar':
+      return param.jsonSchema ?? { type: ['number', 'string'] };
     default:
       return { type: param.type };
   }
 }
 
+/** A parameter's property in a JSON schema: its type, description, values and default. */
+export function propertyOf(param: ParamSpec): JsonSchema {
+  const prop: JsonSchema = { ...typePart(param), description: param.description };
+  if (param.enum) prop.enum = [...param.enum];
+  if (param.default !== undefined) prop.default = param.default;
+  return prop;
+}
+
 export function toolSchema(command: CommandInfo): JsonSchema {
-  const properties: Record<string, JsonSchema> = {};
-  for (const param of command.params) {
-    const prop: JsonSchema = { ...typePart(param), description: param.description };
-    if (param.enum) prop.enum = [...param.enum];
-    if (param.default !== undefined) prop.default = param.default;
-    properties[param.key] = prop;
-  }
   return {
     type: 'object',
-    properties,
+    properties: Object.fromEntries(command.params.map((param) => [param.key, propertyOf(param)])),
     required: command.params.filter((p) => p.required).map((p) => p.key),
     additionalProperties: false,
   };

@@ -43,19 +43,29 @@ export interface ExpandOptions {
   allowRelative: boolean;
 }
 
-/** The files named by the given paths, each folder giving the files directly inside it; each file once. */
-export function expandInputs(
+/** A file that a given path names: the path itself, or a file directly inside its folder. */
+export interface NamedFile {
+  file: string;
+  /** The place of the naming path among the given ones. */
+  given: number;
+}
+
+/**
+ * The files named by the given paths, each folder giving the files directly inside it; each file once,
+ * with the first path that named it.
+ */
+export function expandSources(
   paths: readonly string[],
   options: ExpandOptions,
   platform: NodeJS.Platform = process.platform,
-): string[] {
+): NamedFile[] {
   if (paths.length === 0) throw refuse('usage', 'kit.safety.noInput');
-  const added = new Map<string, string>();
-  const add = (file: string) => {
-    const key = pathKey(file, platform);
-    if (!added.has(key)) added.set(key, file);
-  };
-  for (const text of paths) {
+  const added = new Map<string, NamedFile>();
+  for (const [given, text] of paths.entries()) {
+    const add = (file: string) => {
+      const key = pathKey(file, platform);
+      if (!added.has(key)) added.set(key, { file, given });
+    };
     const path = absolutePath(text, options.allowRelative);
     const stats = statOf(path);
     if (!stats) throw refuse('not_found', 'kit.safety.notFound', { path });
@@ -70,6 +80,15 @@ export function expandInputs(
   }
   if (added.size === 0) throw refuse('not_found', 'kit.safety.emptyFolder');
   return [...added.values()];
+}
+
+/** The files named by the given paths, as `expandSources` finds them. */
+export function expandInputs(
+  paths: readonly string[],
+  options: ExpandOptions,
+  platform: NodeJS.Platform = process.platform,
+): string[] {
+  return expandSources(paths, options, platform).map((named) => named.file);
 }
 
 /** Makes sure an output folder exists, creating it with its parents. */

@@ -108,6 +108,42 @@ const inspected = (t: TextFn) => [
   failedRow('/v/broken.mp4', t('main.media.unreadable')),
 ];
 
+/** The dry run of a game recording's last minute, all its sound mixed, and of a talk's second track. */
+const sent = () => [
+  planRow(
+    {
+      ...(planned(tFor('en'))[0] as PlanRow),
+      path: '/v/game.mkv',
+      start: 3540.5,
+      end: 3600.5,
+      track: 'mix',
+      tracks_left_out: 0,
+    },
+    60,
+  ),
+  planRow(
+    {
+      ...(planned(tFor('en'))[1] as PlanRow),
+      path: '/v/talk.mkv',
+      track: 2,
+      tracks_left_out: 1,
+    },
+    null,
+  ),
+];
+
+const tracked = () => [
+  {
+    ...inspected(tFor('en'))[2],
+    path: '/v/game.mkv',
+    sound_tracks: [
+      { track: 1, codec: 'aac', channels: 2, language: 'eng', title: 'Game', decodable: true },
+      { track: 2, codec: 'opus', channels: 1, language: null, title: 'Mic\n2', decodable: true },
+      { track: 3, codec: 'eac3', channels: 6, language: null, title: null, decodable: false },
+    ],
+  },
+];
+
 describe('the rows under a result', () => {
   test.each([
     [
@@ -196,6 +232,36 @@ describe('the rows under a result', () => {
         '  broken.mp4  失敗: このファイルは動画や音声として読み込めません',
       ],
     ],
+    [
+      'a dry run of a range with its sound mixed, and of a second track',
+      'en',
+      sent,
+      [
+        '  game.mkv  3 part(s)  1280×720    60 fps  video 850 kbps  audio 96 kbps   range 59:01–1:00:01  all sound tracks mixed  may look coarse  The limit is too small for this length',
+        '  talk.mkv  1 part(s)  audio only                          audio 128 kbps                       sound track 2           1 track(s) left out',
+      ],
+    ],
+    [
+      'a dry run of a range with its sound mixed, and of a second track',
+      'ja',
+      sent,
+      [
+        '  game.mkv  出力 3 個  1280×720  60 fps  映像 850 kbps  音声 96 kbps   範囲 59:01–1:00:01  全音声トラックを混合  画質が粗くなるおそれ  この長さに対して上限が小さすぎます',
+        '  talk.mkv  出力 1 個  音声のみ                         音声 128 kbps                      音声トラック 2        ほか 1 本は書き出さない',
+      ],
+    ],
+    [
+      'inspect of a file with several sound tracks',
+      'en',
+      tracked,
+      ['  game.mkv  0:02  0.1 MB  audio only  3 sound tracks: #1 eng Game, #2 Mic?2, #3'],
+    ],
+    [
+      'inspect of a file with several sound tracks',
+      'zh-CN',
+      tracked,
+      ['  game.mkv  0:02  0.1 MB  仅音频  3 条音轨：#1 eng Game, #2 Mic?2, #3'],
+    ],
   ] as [string, Lang, (t: TextFn) => unknown[], string[]][])('%s (%s)', (_, lang, files, lines) => {
     const t = tFor(lang);
     // As a terminal shows them, a long name cut in the middle.
@@ -221,5 +287,6 @@ describe('the rows under a result', () => {
     const row = planned(tFor('en'))[0] as PlanRow;
     expect(Object.keys(JSON.parse(JSON.stringify(row)))).toEqual(RECORD_KEYS.plan);
     expect(row.fps).toBeCloseTo(29.97, 2);
+    expect(Object.keys(JSON.parse(JSON.stringify(sent()[0])))).toEqual(RECORD_KEYS.planSent);
   });
 });

@@ -6,7 +6,7 @@ import { basename, dirname } from 'node:path';
 import { alignColumns, cutMiddle, printable } from '../base/common/columns.js';
 import type { TextFn } from '../base/common/texts/lookup.js';
 import { duration, formatMB, fpsText, MB } from '../base/common/units.js';
-import type { FailedRow, FileRecord, InspectRow, PlanRow } from './commands/records.js';
+import type { FailedRow, FileRecord, InspectRow, PlanRow, TrackRow } from './commands/records.js';
 
 /** The most terminal columns a file name takes before it is cut in the middle, on a terminal. */
 export const NAME_COLUMNS = 28;
@@ -66,6 +66,11 @@ function planCells(row: PlanRow, t: TextFn): string[] {
     video && row.fps ? t('kit.row.fps', { fps: fpsText(row.fps) }) : '',
     video ? t('kit.row.video', { kbps: row.video_kbps }) : '',
     row.audio_kbps > 0 ? t('kit.row.audio', { kbps: row.audio_kbps }) : '',
+    row.start !== undefined && row.end !== undefined
+      ? t('kit.row.range', { from: duration(row.start), to: duration(row.end) })
+      : '',
+    row.track === undefined ? '' : soundCell(row.track, t),
+    row.tracks_left_out ? t('kit.row.leftOut', { n: row.tracks_left_out }) : '',
     row.may_be_coarse ? t('kit.row.coarse') : '',
     row.problem ? t(`main.media.${row.problem}`) : '',
   ];
@@ -86,8 +91,23 @@ function inspectCells(row: InspectRow, t: TextFn): string[] {
     video && row.fps !== null ? t('kit.row.fps', { fps: fpsText(row.fps) }) : '',
     row.hdr ? t('kit.row.hdr', { kind: row.hdr.toUpperCase() }) : '',
     video && !row.has_audio ? t('kit.row.noAudio') : '',
+    row.sound_tracks
+      ? t('kit.row.tracks', { n: row.sound_tracks.length, list: trackList(row.sound_tracks) })
+      : '',
   ];
 }
+
+/** The sound a plan writes: one track, all of them mixed, or none. */
+function soundCell(track: Exclude<PlanRow['track'], undefined>, t: TextFn): string {
+  if (track === null) return t('kit.row.noAudio');
+  return track === 'mix' ? t('kit.row.mix') : t('kit.row.track', { n: track });
+}
+
+/** Each track by its number, with the language and the title the file gives it. */
+const trackList = (tracks: readonly TrackRow[]) =>
+  tracks
+    .map((track) => printable([`#${track.track}`, track.language, track.title].filter(Boolean).join(' ')))
+    .join(', ');
 
 /** Where the outputs went: each folder once, in the order of the outputs. */
 function foldersOf(files: readonly Row[], t: TextFn): string[] {

@@ -31,5 +31,12 @@ export {
   type VideoInfo,
 } from './probe.js';
 export { killAll } from './run.js';
-export { chosenInput, type InputChoice, type TrackChoice, trackOf, tracksLeftOut } from './selection.js';
+export {
+  chosenInput,
+  type InputChoice,
+  type TrackChoice,
+  trackOf,
+  tracksLeftOut,
+  trackWritten,
+} from './selection.js';
 export { setScratchBase } from './tempDirs.js';

@@ -49,6 +49,8 @@ describe('fit mode', () => {
       width: 320,
       height: 240,
       range: null,
+      soundTracks: 1,
+      track: 1,
       tracksLeftOut: 0,
     });
     const { videoKbps, audioKbps } = view.fit ?? {};
@@ -83,6 +85,8 @@ test.each<[string, Settings['mode'], () => Promise<string>]>([
     width: null,
     height: null,
     range: null,
+    soundTracks: 1,
+    track: 1,
     tracksLeftOut: 0,
   });
 });

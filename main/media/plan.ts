@@ -14,7 +14,7 @@ import type { Picture } from './encodeArgs.js';
 import { isCanceled } from './errors.js';
 import { type MediaInfo, probe, requireDecodableVideo } from './probe.js';
 import { estimateQuality } from './quality.js';
-import { chosenInput, type InputChoice, tracksLeftOut } from './selection.js';
+import { chosenInput, type InputChoice, type TrackChoice, tracksLeftOut, trackWritten } from './selection.js';
 
 /** The plan of a fit. */
 export interface FitSummary {
@@ -54,7 +54,10 @@ export interface PlanView {
   height: number | null;
   /** The stretch of the file sent, in the file's seconds; null for all of it. */
   range: Segment | null;
-  /** How many of the file's sound tracks are not written. */
+  /** How many sound tracks the file has, and the one written: its number from 1, or "mix"; null for none. */
+  soundTracks: number;
+  track: TrackChoice | null;
+  /** How many of the file's decodable sound tracks are not written. */
   tracksLeftOut: number;
 }
 
@@ -84,6 +87,8 @@ export async function planFor(
     width: null,
     height: null,
     range: info.range,
+    soundTracks: info.tracks.length,
+    track: trackWritten(info),
     tracksLeftOut: tracksLeftOut(info),
   };
   if (settings.mode === 'quality' && info.video) {

@@ -66,6 +66,13 @@ export function chosenInput(info: MediaInfo, choice: InputChoice | undefined): M
   return { ...chosen, range: segment, duration: segment.duration, bytes };
 }
 
+/** The sound written, as a choice names it: a track's number from 1, or "mix"; null for none. */
+export function trackWritten({ audio, tracks }: Pick<MediaInfo, 'audio' | 'tracks'>): TrackChoice | null {
+  if (!audio) return null;
+  if (audio.mix) return 'mix';
+  return tracks.findIndex((track) => track.index === audio.index) + 1;
+}
+
 /** How many of the sound tracks that could be written the output leaves out. */
 export function tracksLeftOut(info: Pick<MediaInfo, 'audio' | 'tracks'>): number {
   if (!info.audio) return 0;

@@ -45,6 +45,8 @@ const plan: ServiceResult<PlanView> = {
     width: 720,
     height: 1280,
     range: null,
+    soundTracks: 1,
+    track: 1,
     tracksLeftOut: 0,
   },
 };

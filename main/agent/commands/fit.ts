@@ -8,6 +8,7 @@ import { type CheckedInput, type CommandContext, type CommandResult, makeResult 
 import { canceledResult, failureText, mb, typedFailures } from './frame.js';
 import { PRESETS } from './params.js';
 import { type FailedRow, type PlanRow, planRow } from './records.js';
+import { sentOf } from './sound.js';
 import { filesAndFolder, resultOf, runJobs, settingsWith } from './writing.js';
 
 /** The settings of a fit from its arguments, or the usage result that explains what is missing. */
@@ -37,11 +38,13 @@ export async function fit(input: CheckedInput, ctx: CommandContext): Promise<Com
 
 /** The plan of every input, one row each; nothing is written but a missing output folder. */
 async function planOnly(input: CheckedInput, ctx: CommandContext, settings: Settings, limitMb: number) {
-  const { files } = filesAndFolder(input, ctx);
+  const { files, choices } = await filesAndFolder(input, ctx);
   const rows: (PlanRow | FailedRow)[] = [];
-  for (const path of files) {
+  for (const [at, path] of files.entries()) {
     try {
-      const plan = (await planFor(path, settings, ctx.signal)).fit;
+      const choice = choices[at];
+      const view = await planFor(path, settings, ctx.signal, choice);
+      const plan = view.fit;
       const fields: Omit<PlanRow, 'fps'> = {
         path,
         ok: true,
@@ -52,6 +55,7 @@ async function planOnly(input: CheckedInput, ctx: CommandContext, settings: Sett
         audio_kbps: plan?.audioKbps ?? 0,
         may_be_coarse: plan?.low ?? false,
         problem: plan?.problem ?? null,
+        ...sentOf(view),
       };
       rows.push(planRow(fields, plan?.fps ?? null));
     } catch (failure) {

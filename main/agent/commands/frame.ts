@@ -5,13 +5,33 @@ import { ExistsError, isCanceled, MediaError } from '../../media/index.js';
 import { isMediaFile, pickMediaNames } from '../../planning/limits.js';
 import { kt } from '../kitText.js';
 import { type CommandResult, makeResult } from '../model.js';
-import { absolutePath, ensureDir, expandInputs, SafetyError } from '../paths.js';
+import {
+  absolutePath,
+  type ExpandOptions,
+  ensureDir,
+  expandInputs,
+  expandSources,
+  type NamedFile,
+  SafetyError,
+} from '../paths.js';
 
 export const MAX_FILES = 500;
 
+const media = (allowRelative: boolean): ExpandOptions => ({
+  accept: isMediaFile,
+  pick: pickMediaNames,
+  max: MAX_FILES,
+  allowRelative,
+});
+
 export function inputsOf(raw: unknown, allowRelative: boolean): string[] {
   const paths = typeof raw === 'string' ? [raw] : Array.isArray(raw) ? (raw as string[]) : [];
-  return expandInputs(paths, { accept: isMediaFile, pick: pickMediaNames, max: MAX_FILES, allowRelative });
+  return expandInputs(paths, media(allowRelative));
+}
+
+/** The media files the given paths name, each with the place of the path that named it. */
+export function mediaFilesOf(paths: readonly string[], allowRelative: boolean): NamedFile[] {
+  return expandSources(paths, media(allowRelative));
 }
 
 /** The output folder, created when missing; none when `out` was not given. */

@@ -11,6 +11,7 @@ import {
 } from '../model.js';
 import { canceledResult, failureText, inputsOf, mb, typedFailures } from './frame.js';
 import type { FailedRow, InspectRow } from './records.js';
+import { soundTracksOf } from './sound.js';
 
 const round2 = (value: number) => Math.round(value * 100) / 100;
 
@@ -38,6 +39,7 @@ async function inspectFiles(files: string[], signal: AbortSignal): Promise<Comma
         hdr: video?.hdr ?? null,
         rotation: video?.rotation ?? 0,
         has_audio: info.audio !== null,
+        ...soundTracksOf(info),
       });
     } catch (failure) {
       if (isCanceled(failure)) return canceledResult();

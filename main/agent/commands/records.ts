@@ -13,6 +13,18 @@ export interface InspectRow {
   hdr: 'pq' | 'hlg' | null;
   rotation: number;
   has_audio: boolean;
+  /** Only for a file with several sound tracks. */
+  sound_tracks?: TrackRow[];
+}
+
+/** One sound track of a file, by the number that `track` takes. */
+export interface TrackRow {
+  track: number;
+  codec: string;
+  channels: number;
+  language: string | null;
+  title: string | null;
+  decodable: boolean;
 }
 
 /** One input of a dry run. */
@@ -26,6 +38,12 @@ export interface PlanRow {
   audio_kbps: number;
   may_be_coarse: boolean;
   problem: 'too-long' | 'too-small' | null;
+  /** The range sent, in the file's seconds; only when one was asked for. */
+  start?: number;
+  end?: number;
+  /** The sound written, as `track` names it (null: none), and the tracks left out; only for a file with several. */
+  track?: number | 'mix' | null;
+  tracks_left_out?: number;
   /** The planned frame rate, for people only: not enumerable, so no JSON shows it. */
   readonly fps?: number | null;
 }

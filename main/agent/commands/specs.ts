@@ -3,8 +3,8 @@
 
 import { AUDIO_FORMATS, QUALITIES, RESOLUTIONS } from '../../planning/settings.js';
 import type { CommandInfo } from '../model.js';
-import { LANG_NOTE, PRESET_NOTE } from '../notes.js';
-import { INPUTS, OUT, OVERWRITE, PRESETS } from './params.js';
+import { CHOICE_NOTE, LANG_NOTE, PRESET_NOTE } from '../notes.js';
+import { INPUTS, OUT, OVERWRITE, PRESETS, RANGE, SOURCES, TRACK } from './params.js';
 
 export const INSPECT: CommandInfo = {
   name: 'inspect',
@@ -13,7 +13,9 @@ export const INSPECT: CommandInfo = {
   summary: 'Show length, resolution, size and orientation of videos (no content)',
   description: [
     'Returns, for each file: duration (seconds), size (MB), resolution as displayed (after rotation), ' +
-      'frame rate, whether it is variable frame rate, HDR, rotation, and whether it has audio. Returns no content.',
+      'frame rate, whether it is variable frame rate, HDR, rotation, and whether it has audio; for a file with ' +
+      'several sound tracks, also each track (sound_tracks: its number, codec, channels, language, title and ' +
+      'whether it can be decoded). Returns no content.',
     LANG_NOTE,
   ].join('\n'),
   readOnly: true,
@@ -36,15 +38,17 @@ export const FIT: CommandInfo = {
       'destination allows, or that would become too coarse, is split into parts named _part1, _part2 … (in the ' +
       'display language), cut at quiet moments. Audio-only files become .m4a within the limit.',
     PRESET_NOTE,
-    'dry_run: true returns the plan only (parts, resolution, bitrate, whether quality may become coarse) ' +
+    'dry_run: true returns the plan only (parts, resolution, bitrate, whether quality may become coarse; the ' +
+      'range sent, and for a file with several sound tracks the track written and how many are left out) ' +
       'without writing.',
     'Outputs are written next to each input (or into out) named like <name>_24MB.mp4. Existing files are not ' +
       'overwritten unless overwrite is true.',
+    CHOICE_NOTE,
     LANG_NOTE,
   ].join('\n'),
   readOnly: false,
   params: [
-    INPUTS,
+    SOURCES,
     {
       key: 'destination',
       type: 'string',
@@ -66,6 +70,8 @@ export const FIT: CommandInfo = {
       description: 'Split long videos into parts that each fit (default true).',
     },
     { key: 'dry_run', type: 'boolean', default: false, description: 'Only return the plan; write nothing.' },
+    ...RANGE,
+    TRACK,
     OUT,
     OVERWRITE,
   ],
@@ -73,6 +79,7 @@ export const FIT: CommandInfo = {
     'fit C:\\videos --destination gmail --json',
     'fit movie.mov --limit-mb 25',
     'fit long.mp4 --destination line',
+    'fit game.mkv --last 30 --track mix --destination discord',
   ],
 };
 
@@ -86,11 +93,12 @@ export const SHRINK: CommandInfo = {
       '(source, 1080, 720, 480). The size is not guaranteed; use fit_videos for a hard size limit. Also useful ' +
       'to turn iPhone HEVC .mov files into widely playable MP4.',
     'Outputs are named <name>_small.mp4 (in the display language) next to each input or in out.',
+    CHOICE_NOTE,
     LANG_NOTE,
   ].join('\n'),
   readOnly: false,
   params: [
-    INPUTS,
+    SOURCES,
     {
       key: 'quality',
       type: 'string',
@@ -105,10 +113,12 @@ export const SHRINK: CommandInfo = {
       enum: RESOLUTIONS,
       description: 'Maximum resolution, as the short side (default 1080). Never upscales.',
     },
+    ...RANGE,
+    TRACK,
     OUT,
     OVERWRITE,
   ],
-  examples: ['shrink C:\\videos --quality small --resolution 720'],
+  examples: ['shrink C:\\videos --quality small --resolution 720', 'shrink talk.mp4 --start 1:30 --end 2:45'],
 };
 
 export const AUDIO: CommandInfo = {
@@ -119,11 +129,12 @@ export const AUDIO: CommandInfo = {
   description: [
     'Saves the audio track of each video as MP3 (VBR, about 190 kbps) or M4A (AAC; copied without ' +
       're-encoding when the source is already AAC). Named <name>.mp3 / <name>.m4a next to each input or in out.',
+    CHOICE_NOTE,
     LANG_NOTE,
   ].join('\n'),
   readOnly: false,
   params: [
-    INPUTS,
+    SOURCES,
     {
       key: 'format',
       type: 'string',
@@ -131,8 +142,10 @@ export const AUDIO: CommandInfo = {
       enum: AUDIO_FORMATS,
       description: 'Audio format (default mp3).',
     },
+    ...RANGE,
+    TRACK,
     OUT,
     OVERWRITE,
   ],
-  examples: ['audio C:\\videos\\talk.mp4 --format m4a'],
+  examples: ['audio C:\\videos\\talk.mp4 --format m4a', 'audio game.mkv --track 2'],
 };

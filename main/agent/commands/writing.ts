@@ -13,7 +13,8 @@ import {
   codeOfCounts,
   makeResult,
 } from '../model.js';
-import { inputsOf, mb, outDirOf } from './frame.js';
+import { checkRanges, sourcesOf } from './choices.js';
+import { mb, outDirOf } from './frame.js';
 import type { FileRecord } from './records.js';
 
 /** The stored settings with a command's own choices; agent runs never skip existing outputs. */
@@ -21,23 +22,31 @@ export function settingsWith(changes: Partial<Settings>): Settings {
   return sanitizeSettings({ ...loadSettings(), ...changes, skipExisting: false });
 }
 
-/** The checked input's files and output folder; relative paths only from the command line. */
-export function filesAndFolder(input: CheckedInput, ctx: CommandContext) {
-  const allowRelative = ctx.origin === 'cli';
-  const files = inputsOf(input.inputs, allowRelative);
-  return { files, outDir: outDirOf(input.out, allowRelative) };
+/**
+ * The checked input's files, what of each is sent, and the output folder; relative paths only from the
+ * command line. The ranges are checked against their files before the folder is made.
+ */
+export async function filesAndFolder(input: CheckedInput, ctx: CommandContext) {
+  const sources = sourcesOf(input, ctx.origin);
+  await checkRanges(sources, ctx.signal);
+  return {
+    files: sources.map((source) => source.file),
+    choices: sources.map((source) => source.choice),
+    outDir: outDirOf(input.out, ctx.origin === 'cli'),
+  };
 }
 
 /** Runs the job driver over the files, each progress report becoming a line of `progressKey`. */
-export function runJobs(
+export async function runJobs(
   input: CheckedInput,
   ctx: CommandContext,
   settings: Settings,
   progressKey: string,
 ): Promise<JobResult[]> {
-  const { files, outDir } = filesAndFolder(input, ctx);
+  const { files, choices, outDir } = await filesAndFolder(input, ctx);
   return convert({
     paths: files,
+    choices,
     settings,
     outDir,
     onExists: input.overwrite === true ? 'overwrite' : 'fail',
