@@ -132,6 +132,59 @@ describe.concurrent('a range and a sound track from the command line', () => {
   });
 });
 
+describe.concurrent('a preview from a dry run', () => {
+  test('--preview writes the busiest seconds of the range as the fit will, with their SSIM', async () => {
+    const input = await game();
+    const file = join(dirname(input), 'preview.mp4');
+    const args = ['--cli', 'fit', input, '--last', '3', '--track', 'mix', '--limit-mb', '2', '--dry-run'];
+    const run = await brevio([...args, '--preview', file, '--json']);
+    expect(run.code).toBe(0);
+    const [row] = json(run.stdout).data.files;
+    const { preview } = row;
+    expect(preview.file).toBe(file);
+    expect(preview.start).toBeGreaterThanOrEqual(row.start);
+    expect(preview.end).toBeLessThanOrEqual(row.end + 0.001);
+    expect(preview.ssim).toBeGreaterThan(0.9);
+    expect(preview.ssim).toBeLessThanOrEqual(1);
+    const written = streamsOf(file);
+    expect(Math.abs(written.duration - (preview.end - preview.start))).toBeLessThanOrEqual(2 * FRAME);
+    expect(written.video).toMatchObject({ width: row.width, height: row.height });
+    // Nothing but the preview is written.
+    expect(readdirSync(dirname(input)).sort()).toEqual(['game.mkv', 'preview.mp4']);
+  });
+
+  test.each([
+    ['without --dry-run', [], '--preview works only together with --dry-run'],
+    ['with two inputs', ['--dry-run', 'second'], '--preview takes exactly one input file'],
+    [
+      'to another kind of file',
+      ['--dry-run', 'mkv'],
+      '--preview: the preview is an MP4 file; give a name ending in .mp4',
+    ],
+  ])('--preview %s is a usage error', async (_, more, message) => {
+    const input = await game();
+    const dir = dirname(input);
+    const second = more.includes('second') ? [copyAs(await clip(), dir, 'clip.mp4')] : [];
+    const target = join(dir, more.includes('mkv') ? 'p.mkv' : 'p.mp4');
+    const flags = more.filter((arg) => arg.startsWith('--'));
+    const run = await brevio([
+      '--cli',
+      'fit',
+      input,
+      ...second,
+      ...flags,
+      '--limit-mb',
+      '2',
+      '--preview',
+      target,
+      '--json',
+    ]);
+    expect(run.code).toBe(2);
+    expect(json(run.stdout)).toMatchObject({ code: 'usage', message });
+    expect(existsSync(target)).toBe(false);
+  });
+});
+
 interface ToolReply {
   isError: boolean;
   structuredContent: {

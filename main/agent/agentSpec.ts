@@ -17,7 +17,8 @@ export const INSTRUCTIONS = [
     'changed.',
   'To send only part of a video (say the last 30 seconds of a game recording) give start/end/length/last; for ' +
     'a file with several sound tracks (inspect_videos lists them) choose one with track, or "mix" for all of ' +
-    'them.',
+    'them. Before a long fit, a dry run with preview (a .mp4 path) writes a few seconds as the fit will ' +
+    'encode them, with their SSIM, for the user to look at.',
   PRESET_NOTE,
   'If a file with the same name exists (code exists), ask the user before retrying with overwrite: true.',
   "Messages and warnings in the results are written in Brevio's display language; answer the user in their own " +

@@ -73,7 +73,14 @@ function planCells(row: PlanRow, t: TextFn): string[] {
     row.tracks_left_out ? t('kit.row.leftOut', { n: row.tracks_left_out }) : '',
     row.may_be_coarse ? t('kit.row.coarse') : '',
     row.problem ? t(`main.media.${row.problem}`) : '',
+    row.preview ? previewCell(row.preview, t) : (row.preview_error ?? ''),
   ];
+}
+
+/** Where a dry run's preview went, the seconds it shows and its SSIM. */
+function previewCell(preview: NonNullable<PlanRow['preview']>, t: TextFn): string {
+  const values = { name: basename(preview.file), from: duration(preview.start), to: duration(preview.end) };
+  return t('kit.row.preview', { ...values, ssim: preview.ssim === null ? '–' : preview.ssim.toFixed(4) });
 }
 
 /** The picture's orientation as displayed. */

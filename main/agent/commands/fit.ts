@@ -7,6 +7,7 @@ import { kt } from '../kitText.js';
 import { type CheckedInput, type CommandContext, type CommandResult, makeResult } from '../model.js';
 import { canceledResult, failureText, mb, typedFailures } from './frame.js';
 import { PRESETS } from './params.js';
+import { previewOf, previewTarget } from './preview.js';
 import { type FailedRow, type PlanRow, planRow } from './records.js';
 import { sentOf } from './sound.js';
 import { filesAndFolder, resultOf, runJobs, settingsWith } from './writing.js';
@@ -32,6 +33,8 @@ export async function fit(input: CheckedInput, ctx: CommandContext): Promise<Com
   const limitMb = mb(limitOf(settings).maxBytes);
   return typedFailures(async () => {
     if (input.dry_run === true) return planOnly(input, ctx, settings, limitMb);
+    // A preview is made by a dry run alone: asked for here, it is a usage error.
+    previewTarget(input, ctx, []);
     return resultOf(await runJobs(input, ctx, settings, 'agent.fitting'), 'agent.fitted', { mb: limitMb });
   });
 }
@@ -39,6 +42,7 @@ export async function fit(input: CheckedInput, ctx: CommandContext): Promise<Com
 /** The plan of every input, one row each; nothing is written but a missing output folder. */
 async function planOnly(input: CheckedInput, ctx: CommandContext, settings: Settings, limitMb: number) {
   const { files, choices } = await filesAndFolder(input, ctx);
+  const preview = previewTarget(input, ctx, files);
   const rows: (PlanRow | FailedRow)[] = [];
   for (const [at, path] of files.entries()) {
     try {
@@ -56,6 +60,7 @@ async function planOnly(input: CheckedInput, ctx: CommandContext, settings: Sett
         may_be_coarse: plan?.low ?? false,
         problem: plan?.problem ?? null,
         ...sentOf(view),
+        ...(preview && (await previewOf(path, settings, preview, choice, ctx.signal))),
       };
       rows.push(planRow(fields, plan?.fps ?? null));
     } catch (failure) {

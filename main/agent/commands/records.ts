@@ -44,6 +44,9 @@ export interface PlanRow {
   /** The sound written, as `track` names it (null: none), and the tracks left out; only for a file with several. */
   track?: number | 'mix' | null;
   tracks_left_out?: number;
+  /** The preview written, where it lies in the file and its SSIM; or why it could not be made. Only when asked for. */
+  preview?: { file: string; start: number; end: number; ssim: number | null };
+  preview_error?: string;
   /** The planned frame rate, for people only: not enumerable, so no JSON shows it. */
   readonly fps?: number | null;
 }

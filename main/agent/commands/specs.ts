@@ -70,6 +70,15 @@ export const FIT: CommandInfo = {
       description: 'Split long videos into parts that each fit (default true).',
     },
     { key: 'dry_run', type: 'boolean', default: false, description: 'Only return the plan; write nothing.' },
+    {
+      key: 'preview',
+      type: 'string',
+      description:
+        'With dry_run and one input: also write a preview to this MP4 file (absolute path): a few seconds of ' +
+        'the input, the busiest within the range, encoded exactly as the fit will encode them; the row gives ' +
+        'where they lie and their SSIM against the source (1 = identical). Open it to see how the fit will look.',
+      cli: { metavar: '<file.mp4>' },
+    },
     ...RANGE,
     TRACK,
     OUT,
@@ -80,6 +89,7 @@ export const FIT: CommandInfo = {
     'fit movie.mov --limit-mb 25',
     'fit long.mp4 --destination line',
     'fit game.mkv --last 30 --track mix --destination discord',
+    'fit game.mkv --last 30 --destination discord --dry-run --preview preview.mp4',
   ],
 };
 

@@ -16,6 +16,9 @@ export const MAIN_TEXTS: Dicts = {
     'agent.inspected': '{n} 件のファイルを調べました（内容は返していません）',
     'agent.needLimit': '上限は destination（{list}）か limit_mb（MB）で指定してください',
     'agent.planned': '{mb} MB の上限で {n} 件のファイルの計画を立てました（何も書き出していません）',
+    'agent.preview.dryRun': '{argument} は {dryRun} と一緒に指定してください',
+    'agent.preview.mp4': '{argument}: プレビューは MP4 ファイルです。.mp4 で終わる名前を指定してください',
+    'agent.preview.one': '{argument} は入力ファイル 1 つだけに使えます',
     'agent.shrinking': '{name} を縮小しています',
     'agent.shrunk': '{total} 件中 {n} 件のファイルを縮小しました',
     'app.aiExample': 'ブレビオで、ダウンロード\\運動会 フォルダーの動画をすべて Gmail で送れるサイズにして',
@@ -43,6 +46,8 @@ export const MAIN_TEXTS: Dicts = {
     'cmd.fit.param.limit_mb': '上限（MB。1 MB = 1,000,000 バイト）',
     'cmd.fit.param.out': '出力先フォルダー（なければ作成）。既定: 各動画と同じ場所',
     'cmd.fit.param.overwrite': '同じ名前のファイルを上書きする',
+    'cmd.fit.param.preview':
+      '--dry-run と一緒に: 数秒のプレビューをこの MP4 ファイルに書き出し、SSIM を表示（入力は 1 つ）',
     'cmd.fit.param.split': '長い動画を分割する（既定でオン）',
     'cmd.fit.param.start': '各入力をこの時間から送る（秒、m:ss または h:mm:ss）',
     'cmd.fit.param.track':
@@ -171,6 +176,9 @@ export const MAIN_TEXTS: Dicts = {
     'agent.inspected': 'Inspected {n} file(s) (no content returned)',
     'agent.needLimit': 'Give the limit as destination ({list}) or limit_mb (MB)',
     'agent.planned': 'Planned {n} file(s) for a {mb} MB limit (nothing written)',
+    'agent.preview.dryRun': '{argument} works only together with {dryRun}',
+    'agent.preview.mp4': '{argument}: the preview is an MP4 file; give a name ending in .mp4',
+    'agent.preview.one': '{argument} takes exactly one input file',
     'agent.shrinking': 'Shrinking {name}',
     'agent.shrunk': 'Shrank {n} of {total} file(s)',
     'app.aiExample':
@@ -199,6 +207,8 @@ export const MAIN_TEXTS: Dicts = {
     'cmd.fit.param.limit_mb': 'Limit in MB (1 MB = 1,000,000 bytes)',
     'cmd.fit.param.out': 'Output folder (created if missing). Default: next to each video',
     'cmd.fit.param.overwrite': 'Overwrite files with the same name',
+    'cmd.fit.param.preview':
+      'With --dry-run: also write a few seconds as the fit will encode them to this MP4 file, with their SSIM (one input)',
     'cmd.fit.param.split': 'Split long videos (on by default)',
     'cmd.fit.param.start': 'Send each input from this time on (seconds, m:ss or h:mm:ss)',
     'cmd.fit.param.track':
@@ -322,6 +332,9 @@ export const MAIN_TEXTS: Dicts = {
     'agent.inspected': '已检查 {n} 个文件（未返回内容）',
     'agent.needLimit': '请通过 destination（{list}）或 limit_mb（MB）指定上限',
     'agent.planned': '已按 {mb} MB 的上限为 {n} 个文件制定计划（未写入任何文件）',
+    'agent.preview.dryRun': '{argument} 只能与 {dryRun} 一起使用',
+    'agent.preview.mp4': '{argument}：预览是 MP4 文件，请指定以 .mp4 结尾的文件名',
+    'agent.preview.one': '{argument} 只能用于一个输入文件',
     'agent.shrinking': '正在压缩 {name}',
     'agent.shrunk': '已压缩 {total} 个文件中的 {n} 个',
     'app.aiExample': '用 Brevio 把“下载\\运动会”文件夹里的所有视频压缩到能用 Gmail 发送的大小',
@@ -347,6 +360,8 @@ export const MAIN_TEXTS: Dicts = {
     'cmd.fit.param.limit_mb': '上限，单位 MB（1 MB = 1,000,000 字节）',
     'cmd.fit.param.out': '输出文件夹（不存在时自动创建）。默认：与各视频相同的位置',
     'cmd.fit.param.overwrite': '覆盖同名文件',
+    'cmd.fit.param.preview':
+      '与 --dry-run 一起使用：另将几秒钟按压缩时的方式编码写入此 MP4 文件，并显示其 SSIM（仅一个输入）',
     'cmd.fit.param.split': '拆分长视频（默认开启）',
     'cmd.fit.param.start': '从此时间起发送每个输入（秒、m:ss 或 h:mm:ss）',
     'cmd.fit.param.track': '要写入的音轨：从 1 开始的编号（见 inspect），或用 mix 混合所有音轨',
