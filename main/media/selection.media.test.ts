@@ -146,6 +146,19 @@ describe('a range', () => {
     expect(silences[0]?.end).toBeCloseTo(3, 0);
   });
 
+  test('a long range is split inside itself, cut in its quiet moment', async () => {
+    // Quiet from 11.6 s to 12.4 s of the file: 9.6–10.4 s of the range from 2 s, before its middle at 11 s.
+    const source = await clip({ seconds: 24, audio: { silences: [[11.6, 12.4]] } });
+    const small = settings({ target: 'custom', customMB: 0.5 });
+    const result = await send(source, { range: { start: 2 } }, small);
+    expect(result.outputs.map((output) => output.part)).toEqual([1, 2]);
+    const [first, second] = result.outputs;
+    expect(first?.duration).toBeGreaterThanOrEqual(9.6);
+    expect(first?.duration).toBeLessThanOrEqual(10.4);
+    expect((first?.duration ?? 0) + (second?.duration ?? 0)).toBeCloseTo(22, 1);
+    for (const output of result.outputs) expect(output.bytes).toBeLessThanOrEqual(500_000);
+  });
+
   test('a range past the end fails its input, naming the argument and the length', async () => {
     const result = await send(await clip({ seconds: 2 }), { range: { start: 5 } }, FIT_2MB);
     expect(result).toMatchObject({
