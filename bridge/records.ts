@@ -1,10 +1,18 @@
 // The records that cross the bridge, declared once for the main process and the page alike. Only
 // plain values cross: copied, no functions, nothing with behaviour.
 
-import type { JobProgress, JobResult, MediaInfo, PlanView } from '../main/media/index.js';
+import type {
+  InputChoice,
+  JobProgress,
+  JobResult,
+  MediaInfo,
+  PlanView,
+  SoundTrack,
+  TrackChoice,
+} from '../main/media/index.js';
 import type { LangSetting, Settings } from '../main/planning/settings.js';
 
-export type { JobProgress, JobResult, MediaInfo, PlanView, Settings };
+export type { InputChoice, JobProgress, JobResult, MediaInfo, PlanView, Settings, SoundTrack, TrackChoice };
 
 /** What the window shows when a request fails. */
 export interface AppError {
@@ -44,6 +52,8 @@ export interface LangInfo {
 export interface RunRequest {
   paths: string[];
   settings: Settings;
+  /** What is sent of each input, by its place in `paths`; null for all of it with its usual sound. */
+  choices?: (InputChoice | null)[];
 }
 
 /** The run under way, as a page loaded during it finds it: what it runs and how far it has come. */
@@ -77,7 +87,11 @@ export interface BrevioApi {
   output: { chooseFolder(): Promise<string | null>; showInFolder(path: string): void };
   media: {
     probe(path: string): Promise<FileView>;
-    plan(path: string, settings: Settings): Promise<ServiceResult<PlanView>>;
+    plan(path: string, settings: Settings, choice?: InputChoice | null): Promise<ServiceResult<PlanView>>;
+    /** Pictures of a listed file at these seconds, as JPEG `data:` addresses; null past its end. */
+    frames(path: string, times: number[], width: number): Promise<(string | null)[]>;
+    /** The address the page may play a listed file from; null for a path it does not list. */
+    source(path: string): Promise<string | null>;
   };
   jobs: {
     run(request: RunRequest): Promise<ServiceResult<JobResult[]>>;

@@ -5,7 +5,7 @@ import { createContext, useContext } from 'react';
 import { useStore } from 'zustand';
 import type { BrevioApi } from '../bridge/records.js';
 import { tFor } from '../main/base/common/texts/index.js';
-import type { TextFn } from '../main/base/common/texts/lookup.js';
+import type { Lang, TextFn } from '../main/base/common/texts/lookup.js';
 import { type Actions, type AppState, displayLang, type Page } from './state/store.js';
 
 export interface PageContextValue {
@@ -34,7 +34,12 @@ export function usePage(): PageContextValue {
   return usePageContext();
 }
 
-/** The translation of the display language; a change of language draws every reader again. */
+/** The display language; a change of language draws every reader again. */
+export function useLang(): Lang {
+  return useStore(usePageContext().page.lang, displayLang);
+}
+
+/** The translation of the display language. */
 export function useT(): TextFn {
-  return tFor(useStore(usePageContext().page.lang, displayLang));
+  return tFor(useLang());
 }

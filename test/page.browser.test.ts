@@ -1,9 +1,11 @@
 // The page's screens in the real browser, over a stand-in bridge: what they show, what a click, a key
 // or a drop asks of the main process, and how the layout holds.
 
+import { pathToFileURL } from 'node:url';
 import { describe, expect, test } from 'vitest';
 import type { FileView, JobResult, PlanView, ServiceResult } from '../bridge/records.js';
 import type { FitSummary } from '../main/media/index.js';
+import { clip } from './fixtures.js';
 import { audioView, type FakeScript, on, openPage, pageBrowser, unreadableView, videoView } from './page.js';
 
 const A = '/videos/a.mp4';
@@ -413,6 +415,203 @@ describe.skipIf(!pageBrowser)('the side panel', () => {
   });
 });
 
+/** A sound track of a probe's answer. */
+const sound = (index: number, language: string | null, title: string | null, decodable = true) => ({
+  index,
+  codec: 'aac',
+  channels: 2,
+  sampleRate: 48_000,
+  kbps: 128,
+  start: 0,
+  language,
+  title,
+  decodable,
+});
+const twoTracks = (path: string) =>
+  videoView(path, {}, { tracks: [sound(1, 'eng', 'Game'), sound(2, 'jpn', 'Mic')] });
+
+describe.skipIf(!pageBrowser)('what is sent of each file', () => {
+  /** The page with the files listed and planned, and the range editor of the selected one open. */
+  async function editing(views: FileView[], more: FakeScript = {}) {
+    const plans = Object.fromEntries(views.map((view) => [view.path, fitPlan(view.path)]));
+    const opened = await openPage(listed(views, { plans, ...more }));
+    await opened.page.getByRole('button', { name: 'Choose a range…' }).click();
+    return { ...opened, editor: opened.page.getByRole('dialog', { name: 'Range: a.mp4' }) };
+  }
+  const lastPlan = async (calls: (name: string) => Promise<unknown[][]>) =>
+    (await calls('media.plan')).at(-1);
+
+  test('the handles move by the keys within their bounds; a range applied is planned, shown on the row and run, and reset', async () => {
+    const { page, editor, calls } = await editing([videoView(A), videoView(B)]);
+    const slider = (name: string) => editor.getByRole('slider', { name });
+    const now = async (name: string) => Number(await slider(name).getAttribute('aria-valuenow'));
+    // The editor opens on the start handle, at the file's start.
+    expect(await on(slider('Start'), 'el === document.activeElement')).toBe(true);
+    const steps: [string, number][] = [
+      ['ArrowRight', 1],
+      ['ArrowUp', 2],
+      ['Shift+ArrowRight', 2.1],
+      ['ArrowLeft', 1.1],
+      ['Shift+ArrowDown', 1],
+      ['End', 294.9],
+      ['Home', 0],
+    ];
+    for (const [key, value] of steps) {
+      await page.keyboard.press(key);
+      expect(await now('Start'), key).toBe(value);
+    }
+    for (let i = 0; i < 10; i++) await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Home');
+    expect([await now('Start'), await now('End')]).toEqual([10, 10.1]);
+    await page.keyboard.press('End');
+    await page.keyboard.press('Shift+ArrowLeft');
+    expect(await slider('End').getAttribute('aria-valuetext')).toBe('4:54.9');
+    expect(await editor.getByRole('textbox', { name: 'End' }).inputValue()).toBe('4:54.9');
+    // Only an applied range is sent: no plan was asked for while the handles moved.
+    expect(await calls('media.plan')).toHaveLength(1);
+
+    await editor.getByRole('button', { name: 'Apply' }).click();
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    await expect
+      .poll(() => lastPlan(calls))
+      .toEqual([A, expect.anything(), { range: { start: 10, end: 294.9 } }]);
+    expect(await page.getByRole('row').filter({ hasText: 'Range 0:10–4:55' }).count()).toBe(1);
+    expect(await page.locator('.range-sent').textContent()).toBe('0:10–4:55 (4:45)');
+    await page.getByRole('button', { name: 'Fit and export 2 videos' }).click();
+    expect((await calls('jobs.run'))[0][0]).toMatchObject({
+      choices: [{ range: { start: 10, end: 294.9 } }, null],
+    });
+    await page.evaluate(`__fake.release('jobs.run', { ok: true, value: [] })`);
+
+    await page.getByRole('button', { name: 'Whole file' }).click();
+    await expect.poll(() => lastPlan(calls)).toEqual([A, expect.anything(), null]);
+    expect(await page.getByText(/^Range /).count()).toBe(0);
+    expect(await page.locator('.range-sent').textContent()).toBe('Whole file (4:55)');
+  });
+
+  test.each([
+    ['a time in m:ss', 'Start', '1:05', '1:05', { start: 65 }],
+    ['a time in seconds with tenths', 'End', '90.5', '1:30.5', { end: 90.5 }],
+    ['a time in h:mm:ss', 'End', '0:02:00', '2:00', { end: 120 }],
+    ['the last half minute', 'Only the last', '30', '0:30', { last: 30 }],
+  ])(
+    'typing %s sets that end, shown as a time, and applying plans it',
+    async (_, name, typed, shown, range) => {
+      const { editor, calls } = await editing([videoView(A)]);
+      const field = editor.getByRole('textbox', { name });
+      await field.fill(typed);
+      await field.press('Enter');
+      expect([await field.inputValue(), await field.getAttribute('aria-invalid')]).toEqual([shown, 'false']);
+      await editor.getByRole('button', { name: 'Apply' }).click();
+      await expect.poll(() => lastPlan(calls)).toEqual([A, expect.anything(), { range }]);
+    },
+  );
+
+  test.each([
+    ['no time', 'Start', '1:75', 'Not a time: type m:ss, h:mm:ss or seconds'],
+    ['an end past the file', 'End', '5:00', 'Outside the file, which lasts 4:55'],
+    ['an end at the start', 'End', '0', 'The range is empty'],
+    ['a start after the end', 'Start', '5:00', 'The start must come before the end'],
+    [
+      'more than the file as its last seconds',
+      'Only the last',
+      '10:00',
+      'Outside the file, which lasts 4:55',
+    ],
+  ])('typing %s says so in the field and changes nothing', async (_, name, typed, problem) => {
+    const { editor, calls } = await editing([videoView(A)]);
+    const field = editor.getByRole('textbox', { name });
+    await field.fill(typed);
+    await field.press('Enter');
+    const said = editor.locator(`#${await field.getAttribute('aria-describedby')}`);
+    expect([await said.textContent(), await field.getAttribute('aria-invalid')]).toEqual([problem, 'true']);
+    const sliders = editor.getByRole('slider');
+    expect(await sliders.evaluateAll((all) => all.map((el) => el.getAttribute('aria-valuenow')))).toEqual([
+      '0',
+      '295',
+    ]);
+    await editor.getByRole('button', { name: 'Apply' }).click();
+    // The whole file, as before: nothing new to plan.
+    expect(await calls('media.plan')).toHaveLength(1);
+  });
+
+  test('the editor shows the pictures at the handle where the file cannot play, over a strip of the whole file', async () => {
+    const { page, editor, calls } = await editing([videoView(A)]);
+    const still = editor.locator('.source-still');
+    await still.waitFor();
+    expect(await editor.textContent()).toContain('This file cannot be played here');
+    expect(await editor.locator('video').count()).toBe(0);
+    // A wide picture: eight of them side by side fill the track, each from its eighth of the file.
+    await expect.poll(() => editor.locator('.range-background img').count()).toBe(8);
+    const [, times] = (await calls('media.frames')).find((call) => (call[1] as number[]).length === 8) ?? [];
+    const eighth = 295 / 8;
+    expect((times as number[]).every((time, i) => time > i * eighth && time < (i + 1) * eighth)).toBe(true);
+    // The handle's picture follows it once it rests.
+    for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowRight');
+    await expect.poll(async () => (await calls('media.frames')).at(-1)).toEqual([A, [5], 480]);
+  });
+
+  test('a file the browser plays is shown in a video from the address the main process gives, and seeks to the handle', async () => {
+    const source = pathToFileURL(await clip({ seconds: 4 })).href;
+    const { page, editor } = await editing([videoView(A, {}, { duration: 4 })], { sources: { [A]: source } });
+    const video = editor.locator('video');
+    await expect.poll(() => on(video, 'el.readyState')).toBeGreaterThan(0);
+    expect(await on(video, 'el.src')).toBe(source);
+    expect(await editor.locator('.source-still').count()).toBe(0);
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => on(video, 'el.currentTime')).toBe(1);
+    await editor.getByRole('button', { name: 'Play' }).click();
+    await expect.poll(() => on(video, 'el.paused')).toBe(false);
+    await editor.getByRole('button', { name: 'Pause' }).click();
+    expect(await on(video, 'el.paused')).toBe(true);
+  });
+
+  test('a row with two sound tracks says how many and offers each and the mix; a choice is planned and run', async () => {
+    const views = [twoTracks(A), videoView(B, {}, { tracks: [sound(1, 'eng', null)] })];
+    const plans = { [A]: fitPlan(A), [B]: fitPlan(B) };
+    const { page, calls } = await openPage(listed(views, { plans }));
+    const line = page.locator('.row-choices');
+    await expect.poll(() => line.count()).toBe(1);
+    const select = line.getByRole('combobox', { name: 'Sound track' });
+    expect(await select.locator('option').allTextContents()).toEqual([
+      'Track 1 · English · Game',
+      'Track 2 · Japanese · Mic',
+      'Mix all tracks',
+    ]);
+    expect(await select.inputValue()).toBe('1');
+    expect(await line.textContent()).toContain('2 sound tracks');
+    expect(await line.textContent()).toContain('The other tracks are not written');
+
+    await select.selectOption('mix');
+    await expect.poll(() => lastPlan(calls)).toEqual([A, expect.anything(), { track: 'mix' }]);
+    expect(await line.textContent()).not.toContain('not written');
+    await select.focus();
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(() => lastPlan(calls)).toEqual([A, expect.anything(), { track: 2 }]);
+    expect(await line.textContent()).toContain('The other tracks are not written');
+    await page.getByRole('button', { name: 'Fit and export 2 videos' }).click();
+    expect((await calls('jobs.run'))[0][0]).toMatchObject({ choices: [{ track: 2 }, null] });
+  });
+
+  test('a track this FFmpeg cannot decode is offered but cannot be chosen; the first it can is the default', async () => {
+    const view = videoView(A, {}, { tracks: [sound(1, null, null, false), sound(2, 'fra', 'Commentaire')] });
+    const { page } = await openPage(listed([view], { plans: { [A]: fitPlan(A) } }));
+    const select = page.getByRole('combobox', { name: 'Sound track' });
+    await select.waitFor();
+    expect(await select.inputValue()).toBe('2');
+    expect(
+      await select
+        .locator('option')
+        .evaluateAll((all) => all.map((o) => [o.textContent, (o as HTMLOptionElement).disabled])),
+    ).toEqual([
+      ['Track 1 · cannot be read', true],
+      ['Track 2 · French · Commentaire', false],
+      ['Mix all tracks', false],
+    ]);
+  });
+});
+
 describe.skipIf(!pageBrowser)('the layout', () => {
   const many = [
     videoView('/videos/A very long name of a family holiday video from the summer.mov'),
@@ -447,6 +646,46 @@ describe.skipIf(!pageBrowser)('the layout', () => {
         'auto',
       );
       expect(await page.evaluate('document.documentElement.scrollHeight <= innerHeight')).toBe(true);
+    },
+  );
+});
+
+describe.skipIf(!pageBrowser)('the layout of what is sent', () => {
+  const CLIPPED = `[...document.querySelectorAll('button, label, select, .row-choices span, .source-controls span, .time-problem')]
+    .filter((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+    .map((el) => el.textContent)`;
+  test.each(['en', 'ja', 'zh-CN'] as const)(
+    '%s at 960×640: the tracks line and the range editor show whole, the editor inside the window',
+    async (system) => {
+      const views = [
+        videoView(
+          A,
+          {},
+          { tracks: [sound(1, 'eng', 'Game'), sound(2, 'jpn', 'Voice chat'), sound(3, null, null)] },
+        ),
+      ];
+      const { page } = await openPage(listed(views, { system }), { width: 960, height: 640 });
+      await page.locator('.row-choices select').waitFor();
+      expect(await page.evaluate(CLIPPED)).toEqual([]);
+      const select = page.locator('.row-choices select');
+      expect(
+        await on(
+          select,
+          'el.getBoundingClientRect().right <= el.closest("td").getBoundingClientRect().right',
+        ),
+      ).toBe(true);
+
+      await page.locator('.range-actions button').first().click();
+      const editor = page.getByRole('dialog');
+      await editor.locator('.source-still').waitFor();
+      const field = editor.locator('.time-field input').first();
+      await field.fill('x');
+      await field.press('Enter');
+      await editor.locator('.time-problem').waitFor();
+      expect(await page.evaluate(CLIPPED)).toEqual([]);
+      const body = editor.locator('.dialog-body');
+      expect(await on(body, 'el.scrollHeight <= el.clientHeight')).toBe(true);
+      expect(await on(editor, 'el.getBoundingClientRect().bottom <= innerHeight')).toBe(true);
     },
   );
 });

@@ -38,6 +38,8 @@ export interface FakeScript {
   hold?: string[];
   /** The file-system path behind a dropped file, by its name; other files have none. */
   dropPaths?: Record<string, string>;
+  /** The address each file plays from; a file not named here cannot be played by the page. */
+  sources?: Record<string, string>;
 }
 
 /** What the stand-in is made from besides the test's script. */
@@ -88,6 +90,13 @@ function installFake(script: FakeScript & FakeMaking, layOut: typeof apiFrom) {
         ok: false,
         error: { title: 'Could not make a plan', cause: 'No plan', remedy: '' },
       },
+    // A picture for each moment, its colour turning with the time, so that a strip reads as one.
+    'media.frames': (_path, times) =>
+      (times as number[]).map(
+        (time) =>
+          `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="16" height="9"><rect width="16" height="9" fill="hsl(${Math.round(time * 7) % 360} 45% 55%)"/></svg>`)}`,
+      ),
+    'media.source': (path) => script.sources?.[path as string] ?? null,
     'jobs.run': () => script.run,
     'jobs.current': () => script.underWay ?? null,
     'jobs.result': () => null,

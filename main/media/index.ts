@@ -11,6 +11,7 @@ export {
   MediaError,
   type MediaErrorCode,
 } from './errors.js';
+export { framesOf, MAX_FRAME_WIDTH, MAX_FRAMES } from './frames.js';
 export {
   convert,
   type JobOutput,

@@ -1,13 +1,15 @@
+import { pathToFileURL } from 'node:url';
 import { describe, expect, test } from 'vitest';
-import { createNetworkGuard, isBlockedRendererRequest } from './networkGuard.js';
+import { createNetworkGuard, isBlockedRendererRequest, type PageFiles } from './networkGuard.js';
 
 const DEV = 'http://localhost:5173';
+const PAGE = 'file:///opt/Brevio%20App/renderer/index.html';
+const NO_FILES: PageFiles = { folder: null, media: new Set() };
 
 describe('isBlockedRendererRequest', () => {
   test.each([
     ['an unparsable address', 'not an address', DEV, true],
     ['an empty address', '', null, true],
-    ['the page file', 'file:///C:/Program%20Files/Brevio/renderer/index.html', null, false],
     ['a data address', 'data:image/png;base64,iVBORw0KGgo=', null, false],
     ['a blob address', 'blob:file:///6f1c3c1e-8a51-4b0e-9d2a-1f6b1d2c3e4f', null, false],
     ['about:blank', 'about:blank', null, false],
@@ -29,14 +31,46 @@ describe('isBlockedRendererRequest', () => {
     ['a dev server without port, https on 443', 'https://localhost/', 'http://localhost', true],
     ['a dev server with explicit 443, wss default', 'wss://dev.local/', 'https://dev.local:443', false],
   ])('%s', (_, address, devServer, blocked) => {
-    expect(isBlockedRendererRequest(address, devServer)).toBe(blocked);
+    expect(isBlockedRendererRequest(address, devServer, NO_FILES)).toBe(blocked);
+  });
+
+  const files: PageFiles = {
+    folder: '/opt/Brevio App/renderer',
+    media: new Set(['/home/me/Videos/trip 1.mov', '/home/me/ビデオ/旅行.mp4']),
+  };
+  test.each([
+    ['the page file', PAGE, false],
+    ['its script', 'file:///opt/Brevio%20App/renderer/main.js', false],
+    ['a listed media file', 'file:///home/me/Videos/trip%201.mov', false],
+    [
+      'a listed media file with a Japanese name',
+      'file:///home/me/%E3%83%93%E3%83%87%E3%82%AA/旅行.mp4',
+      false,
+    ],
+    ['a listed media file spelt with an escaped letter', 'file:///home/me/Videos/%74rip%201.mov', false],
+    ['another file beside a listed one', 'file:///home/me/Videos/trip%202.mov', true],
+    ['the folder of a listed file', 'file:///home/me/Videos/', true],
+    ['a file outside the page folder', 'file:///etc/passwd', true],
+    ['a folder beside the page folder that begins alike', 'file:///opt/Brevio%20App/renderer2/x.js', true],
+    ['the page folder climbed out of', 'file:///opt/Brevio%20App/renderer/../secret.txt', true],
+    ['the page folder climbed out of, escaped', 'file:///opt/Brevio%20App/renderer/%2e%2e/secret.txt', true],
+    ['an escaped separator', 'file:///opt/Brevio%20App/renderer/..%2fsecret.txt', true],
+    ['a file on another host', 'file://server/opt/Brevio%20App/renderer/main.js', true],
+  ])('%s', (_, address, blocked) => {
+    expect(isBlockedRendererRequest(address, null, files)).toBe(blocked);
+  });
+
+  test('without a page folder, as under a development server, only listed media files load', () => {
+    const served = { ...files, folder: null };
+    expect(isBlockedRendererRequest('file:///opt/Brevio%20App/renderer/main.js', DEV, served)).toBe(true);
+    expect(isBlockedRendererRequest('file:///home/me/Videos/trip%201.mov', DEV, served)).toBe(false);
   });
 });
 
 describe('createNetworkGuard', () => {
   function guardWithLog(devServer: string | null = null) {
     const lines: string[] = [];
-    const guard = createNetworkGuard({ devServer, log: (text) => lines.push(text) });
+    const guard = createNetworkGuard({ devServer, page: PAGE, log: (text) => lines.push(text) });
     return { guard, lines };
   }
 
@@ -80,6 +114,22 @@ describe('createNetworkGuard', () => {
     expect(guard.decide(`${address}y`)).toBe(false);
     expect(guard.blocked).toEqual([address, `${address}y`]);
     expect(lines).toEqual([`画面からの外への通信を止めました: ${address.slice(0, 80)}`]);
+  });
+
+  test('a media file loads once allowed, by the address given out; another file is still refused and logged', () => {
+    const { guard, lines } = guardWithLog();
+    const trip = '/home/me/Videos/trip #1?.mov';
+    const address = pathToFileURL(trip).href;
+    expect(guard.decide(address)).toBe(false);
+    expect(guard.allowFile(trip)).toBe(address);
+    expect(guard.decide(address)).toBe(true);
+    expect(guard.decide(`${PAGE.replace('index.html', 'logo.png')}`)).toBe(true);
+    expect(guard.decide('file:///home/me/Videos/other.mov')).toBe(false);
+    expect(guard.blocked).toEqual([address, 'file:///home/me/Videos/other.mov']);
+    expect(lines).toEqual([
+      `画面からの外への通信を止めました: ${address}`,
+      '画面からの外への通信を止めました: file:///home/me/Videos/other.mov',
+    ]);
   });
 
   test('each guard keeps its own record', () => {

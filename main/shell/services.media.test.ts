@@ -7,7 +7,7 @@ import { TestDesktop } from '../../platform/desktop/test/testDesktop.js';
 import type { DialogService } from '../../platform/dialogs/common/dialogs.js';
 import type { AppWindow } from '../../platform/window/common/window.js';
 import { tempDir } from '../../test/brevio.js';
-import { audioOnly, clip, copyAs, damaged } from '../../test/fixtures.js';
+import { audioOnly, clip, copyAs, damaged, twoSounds } from '../../test/fixtures.js';
 import { canMount, smallDisk } from '../../test/smallDisk.js';
 import { setDisplayLang } from '../base/common/texts/current.js';
 import type { JobProgress } from '../media/index.js';
@@ -38,6 +38,7 @@ afterEach(() => {
 
 function services(onProgress: (report: JobProgress) => void = () => {}) {
   const progress: unknown[] = [];
+  const allowed: string[] = [];
   const handlers = pageServices({
     dialogs,
     desktop: new TestDesktop(),
@@ -45,9 +46,13 @@ function services(onProgress: (report: JobProgress) => void = () => {}) {
       progress.push(p);
       onProgress(p);
     },
+    allowFile: (path) => {
+      allowed.push(path);
+      return `file://${path}`;
+    },
   });
   const ask = (op: string, ...args: unknown[]) => (handlers.get(op) as (...a: unknown[]) => unknown)(...args);
-  return { ask, progress };
+  return { ask, progress, allowed };
 }
 
 const logged = () => {
@@ -158,6 +163,69 @@ describe('the requests of the page', () => {
     expect(await running).toEqual({ ok: false, error: { title: 'Stopped', cause: 'canceled', remedy: '' } });
     expect(readdirSync(dataDir)).not.toContain('logs');
     expect(readdirSync(dir)).toEqual(['a.mp4']);
+  });
+});
+
+describe('what is sent of each file', () => {
+  const AUDIO = { ...DEFAULT_SETTINGS, mode: 'audio' as const };
+
+  test('a plan takes the checked choice: its range and track, its stray fields left out', async () => {
+    const input = copyAs(await twoSounds(4), tempDir(), 'game.mkv');
+    const { ask } = services();
+    const choice = { range: { start: 1, end: 2.5, until: 3 }, track: 2, extra: true };
+    expect(await ask('media.plan', input, AUDIO, choice)).toMatchObject({
+      ok: true,
+      value: { range: { start: 1, duration: 1.5 }, tracksLeftOut: 1 },
+    });
+    expect(await ask('media.plan', input, AUDIO, { range: { start: 'soon' }, track: 1.5 })).toMatchObject({
+      ok: true,
+      value: { range: null, tracksLeftOut: 1 },
+    });
+    expect(await ask('media.plan', input, AUDIO, { track: 'mix' })).toMatchObject({
+      value: { tracksLeftOut: 0 },
+    });
+  });
+
+  test.each([
+    ['a range outside the file', { range: { start: 10 } }, 'The range (start) does not fit'],
+    ['a negative start', { range: { start: -1 } }, 'The range (start) does not fit'],
+    ['a track the file lacks', { track: 3 }, 'This file has no readable sound track 3 (it has 2)'],
+  ])('a plan with %s fails with what the engine says of it', async (_, choice, cause) => {
+    const input = copyAs(await twoSounds(4), tempDir(), 'game.mkv');
+    const reply = (await services().ask('media.plan', input, AUDIO, choice)) as { error: { cause: string } };
+    expect(reply.error.cause).toContain(cause);
+  });
+
+  test('a run sends each input its own choice by place, and says when a track is left out', async () => {
+    const dir = tempDir();
+    const [a, b] = [copyAs(await twoSounds(4), dir, 'a.mkv'), copyAs(await twoSounds(4), dir, 'b.mkv')];
+    const choices = [{ range: { last: 1 }, track: 'mix' }, null, { range: { start: 0 } }];
+    const reply = (await services().ask('jobs.run', { paths: [a, b], settings: AUDIO, choices })) as {
+      value: { outputs: { duration: number }[]; warnings: string[] }[];
+    };
+    expect(reply.value.map((r) => [Math.round(r.outputs[0]?.duration ?? 0), r.warnings])).toEqual([
+      [1, []],
+      [4, ['1 more sound track(s) in the file were not written']],
+    ]);
+  });
+
+  test('pictures and a playing address are given for listed files alone', async () => {
+    const input = copyAs(await clip(), tempDir(), 'a.mp4');
+    const broken = await damaged('text-as-mp4');
+    const { ask, allowed } = services();
+    await expect(ask('media.frames', input, [0.5], 64)).rejects.toThrow('is not a listed file');
+    expect(await ask('media.source', input)).toBeNull();
+    await ask('media.probe', input);
+    await ask('media.probe', broken);
+    expect(await ask('media.frames', input, ['0.5', 9], 64)).toEqual([
+      expect.stringMatching(/^data:image\/jpeg;base64,/),
+      null,
+    ]);
+    expect([await ask('media.source', input), await ask('media.source', broken)]).toEqual([
+      `file://${input}`,
+      null,
+    ]);
+    expect(allowed).toEqual([input]);
   });
 });
 

@@ -1,5 +1,6 @@
 // What the window's page asks of the main process, request by request. Every argument comes from the
-// page, which is not trusted: lists and texts are converted, settings sanitized, nothing refused.
+// page, which is not trusted: lists and texts are converted, settings and choices sanitized, nothing
+// refused; only files the page has listed are shown to it.
 
 import { readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
@@ -11,13 +12,22 @@ import { appVersion, noticesPath } from '../appInfo.js';
 import { textOf } from '../base/common/textOf.js';
 import { t } from '../base/common/texts/current.js';
 import { plainFilesIn, statOf } from '../base/node/folders.js';
-import { convert, describeMediaError, isCanceled, type JobProgress, planFor, probe } from '../media/index.js';
+import {
+  convert,
+  describeMediaError,
+  framesOf,
+  isCanceled,
+  type JobProgress,
+  planFor,
+  probe,
+} from '../media/index.js';
 import { INPUT_EXT, isMediaFile, pickMediaNames } from '../planning/limits.js';
 import { sanitizeSettings } from '../planning/settings.js';
 import { describeError, logError } from '../userData/errorLog.js';
 import { langSetting, systemLang } from '../userData/lang.js';
 import { loadSettings, saveSettings } from '../userData/settingsStore.js';
 import { failResult } from './appErrors.js';
+import { choiceOf, choicesOf } from './pageChoices.js';
 import { requireWindow, shellState } from './state.js';
 
 export interface ServiceDeps {
@@ -25,6 +35,8 @@ export interface ServiceDeps {
   desktop: DesktopService;
   /** Sends a run's progress to the page; dropped when the page is gone. */
   progress: (report: JobProgress) => void;
+  /** Lets the page load a media file it lists; answers the address to load it by. */
+  allowFile: (path: string) => string;
 }
 
 /** The longest message of the page that the log takes. */
@@ -88,9 +100,11 @@ function runJobs(request: unknown, deps: ServiceDeps): Promise<ServiceResult<Job
     return Promise.resolve({ ok: false, error });
   }
   const fields = typeof request === 'object' && request !== null ? (request as Record<string, unknown>) : {};
+  const paths = texts(fields.paths);
   const run: RunView = {
-    paths: texts(fields.paths),
+    paths,
     settings: sanitizeSettings(fields.settings),
+    choices: choicesOf(fields.choices, paths.length),
     progress: null,
   };
   shellState.run = run;
@@ -106,6 +120,7 @@ async function convertFor(run: RunView, deps: ServiceDeps): Promise<ServiceResul
   try {
     const results = await convert({
       paths: run.paths,
+      choices: run.choices?.map((choice) => choice ?? undefined),
       settings: run.settings,
       outDir: null,
       onExists: 'rename',
@@ -133,6 +148,13 @@ async function convertFor(run: RunView, deps: ServiceDeps): Promise<ServiceResul
 /** Every request and one-way message of the page, by its operation's name. */
 export function pageServices(deps: ServiceDeps): Map<string, RequestHandler> {
   const { dialogs, desktop } = deps;
+  /** The files the page lists: those it has probed as media. */
+  const listed = new Set<string>();
+  const listedFile = (path: unknown) => {
+    const file = textOf(path);
+    if (!listed.has(file)) throw new Error(`${file} is not a listed file`);
+    return file;
+  };
   const chooseFolder = async (title: string, canCreate: boolean) => {
     requireWindow();
     return (await dialogs.chooseFolder({ title, canCreate })) ?? null;
@@ -174,16 +196,36 @@ export function pageServices(deps: ServiceDeps): Map<string, RequestHandler> {
     ],
     ['output.chooseFolder', () => chooseFolder(t('main.dialog.chooseOutput'), true)],
     ['output.showInFolder', (path) => desktop.showItemInFolder(textOf(path))],
-    ['media.probe', (path) => fileView(textOf(path))],
+    [
+      'media.probe',
+      async (path) => {
+        const view = await fileView(textOf(path));
+        if (view.info) listed.add(view.path);
+        return view;
+      },
+    ],
     [
       'media.plan',
-      async (path, settings) => {
+      async (path, settings, choice) => {
         const file = textOf(path);
         try {
-          return { ok: true, value: await planFor(file, sanitizeSettings(settings)) };
+          const sent = choiceOf(choice) ?? undefined;
+          return { ok: true, value: await planFor(file, sanitizeSettings(settings), undefined, sent) };
         } catch (failure) {
           return failResult(failure, t('main.error.plan'), file);
         }
+      },
+    ],
+    [
+      'media.frames',
+      async (path, times, width) =>
+        framesOf(listedFile(path), Array.isArray(times) ? times.map(Number) : [], Number(width)),
+    ],
+    [
+      'media.source',
+      (path) => {
+        const file = textOf(path);
+        return listed.has(file) ? deps.allowFile(file) : null;
       },
     ],
     ['jobs.run', (request) => runJobs(request, deps)],

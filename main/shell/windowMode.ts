@@ -163,7 +163,8 @@ export async function runWindowMode(
   });
   // The installed application takes no development switches: no page from elsewhere, no DevTools port.
   const devServer = (dev && env.BREVIO_DEV_SERVER_URL) || null;
-  const guard = createNetworkGuard({ devServer, log: (text) => logError('main', text) });
+  const page = pageAddress(devServer);
+  const guard = createNetworkGuard({ devServer, page, log: (text) => logError('main', text) });
   Object.assign(globalThis, { __brevioBlocked: guard.blocked });
 
   process.on('SIGINT', () => void quit(0, release));
@@ -172,7 +173,7 @@ export async function runWindowMode(
   try {
     window = await openWindow(await browser, {
       ...launch,
-      url: pageAddress(devServer),
+      url: page,
       minSize: MIN_SIZE,
       icon: readIcon(),
       allowRequest: (address) => guard.decide(address),
@@ -182,6 +183,7 @@ export async function runWindowMode(
         desktop,
         // Sent while the page lasts; a run goes on when its page is gone.
         progress: (report) => shellState.mainWindow?.emit('progress', report),
+        allowFile: (path) => guard.allowFile(path),
       }),
       openExternal: openPage,
       onRefused: refusedOnce,

@@ -1,18 +1,20 @@
-// The page's own dialogs: About, and the error dialog over it.
+// The page's own dialogs: About and the range editor, and the error dialog over them.
 
 import { useEffect, useRef, useState } from 'react';
 import type { AboutInfo, AppError } from '../../bridge/records.js';
 import { Button } from '../controls/Button.js';
 import { useApp, usePage, useT } from '../pageContext.js';
 import { Dialog } from './Dialog.js';
+import { RangeEditor } from './RangeEditor.js';
 
-/** The About dialog, and over it the error dialog, so that an error lies on top. */
+/** The About dialog and the range editor, and over them the error dialog, so that an error lies on top. */
 export function Dialogs() {
   const aboutOpen = useApp((state) => state.aboutOpen);
   const error = useApp((state) => state.error);
   return (
     <>
       {aboutOpen && <AboutBody />}
+      <RangeEditor />
       {error && <ErrorDialog error={error} />}
     </>
   );

@@ -1,4 +1,5 @@
-// The right-hand panel: what to do, the options of that mode, where outputs go, and the plan.
+// The right-hand panel: what to do, the options of that mode, where outputs go, what is sent of the
+// selected file, and its plan.
 
 import type { Mode } from '../../main/planning/settings.js';
 import { Section } from '../controls/Section.js';
@@ -9,10 +10,11 @@ import { FitOptions } from './FitOptions.js';
 import { OutputOptions } from './OutputOptions.js';
 import { PlanBox } from './PlanBox.js';
 import { QualityOptions } from './QualityOptions.js';
+import { RangeOptions } from './RangeOptions.js';
 
 const MODES: readonly Mode[] = ['fit', 'quality', 'audio'];
 
-/** What a run does: the mode, its options, where outputs go, and the plan of the selected file. */
+/** What a run does: the mode, its options, where outputs go, and what is sent of the selected file and its plan. */
 export function SidePanel() {
   const t = useT();
   const actions = useActions();
@@ -34,6 +36,7 @@ export function SidePanel() {
       {mode === 'quality' && <QualityOptions />}
       {mode === 'audio' && <AudioOptions />}
       <OutputOptions />
+      <RangeOptions />
       <PlanBox />
     </aside>
   );

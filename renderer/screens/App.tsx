@@ -26,11 +26,11 @@ export function App() {
     const offMenu = bridge.onMenu((event) => void page.handleMenuEvent(event));
     const offProgress = bridge.jobs.onProgress(page.onProgress);
     const onKey = (event: KeyboardEvent) => {
-      const { aboutOpen, error } = store.getState();
+      const { aboutOpen, rangeEditor, error } = store.getState();
       const press = { key: event.key, mod: onMac ? event.metaKey : event.ctrlKey, shift: event.shiftKey };
       const context = {
         typing: isTextEntry(document.activeElement as HTMLInputElement | null),
-        dialogOpen: aboutOpen || error !== null,
+        dialogOpen: aboutOpen || rangeEditor !== null || error !== null,
       };
       const shortcut = shortcutOf(press, context);
       if (shortcut === null) return;

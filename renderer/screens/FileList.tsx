@@ -1,4 +1,5 @@
-// The list of files: each row's length, size, picture and result, selected by a click, Enter or Space.
+// The list of files: each row's length, size, picture and result, selected by a click, Enter or Space,
+// and under it, where there is anything to say, what is sent of the file.
 
 import type { FileView, JobResult } from '../../bridge/records.js';
 import { duration, formatMB } from '../../main/base/common/units.js';
@@ -6,6 +7,7 @@ import { Button } from '../controls/Button.js';
 import { LineText } from '../controls/LineText.js';
 import { useActions, useApp, usePage, useT } from '../pageContext.js';
 import { madeOtherwise, resultLine } from '../view/lines.js';
+import { hasChoices, RowChoices } from './RowChoices.js';
 
 export function FileList() {
   const t = useT();
@@ -50,63 +52,75 @@ function Row({ file }: { file: FileView }) {
   const running = useApp((state) => state.running);
   const result = useApp((state) => state.results[file.path]);
   const earlier = useApp((state) => madeOtherwise(state.resultSettings[file.path], state.settings));
+  const choice = useApp((state) => state.choices[file.path]);
   const { info } = file;
   const video = info?.video ?? null;
   const select = () => void actions.select(file.path);
+  const choices = info !== null && hasChoices(info, choice);
+  const classes = [selected ? 'selected' : '', choices ? 'has-choices' : ''].filter(Boolean).join(' ');
   return (
-    <tr
-      className={selected ? 'selected' : undefined}
-      aria-selected={selected}
-      tabIndex={0}
-      onClick={select}
-      onKeyDown={(event) => {
-        if (event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) {
-          event.preventDefault();
-          select();
-        }
-      }}
-    >
-      <td className="col-name" title={file.path}>
-        {file.name}
-      </td>
-      <td className="col-length">{info && duration(info.duration)}</td>
-      <td className="col-size">{info && `${formatMB(info.bytes)}MB`}</td>
-      <td className="col-resolution">
-        {info &&
-          (video ? (
-            <>
-              {video.width}×{video.height}
-              {video.width < video.height && <span className="muted"> {t('ui.portrait')}</span>}
-              {video.hdr !== null && <span className="muted"> HDR</span>}
-            </>
+    <>
+      <tr
+        className={classes || undefined}
+        aria-selected={selected}
+        tabIndex={0}
+        onClick={select}
+        onKeyDown={(event) => {
+          if (event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) {
+            event.preventDefault();
+            select();
+          }
+        }}
+      >
+        <td className="col-name" title={file.path}>
+          {file.name}
+        </td>
+        <td className="col-length">{info && duration(info.duration)}</td>
+        <td className="col-size">{info && `${formatMB(info.bytes)}MB`}</td>
+        <td className="col-resolution">
+          {info &&
+            (video ? (
+              <>
+                {video.width}×{video.height}
+                {video.width < video.height && <span className="muted"> {t('ui.portrait')}</span>}
+                {video.hdr !== null && <span className="muted"> HDR</span>}
+              </>
+            ) : (
+              t('ui.audioOnly')
+            ))}
+        </td>
+        <td className="col-result">
+          {file.error !== null ? (
+            <span className="tone-error">{file.error}</span>
           ) : (
-            t('ui.audioOnly')
-          ))}
-      </td>
-      <td className="col-result">
-        {file.error !== null ? (
-          <span className="tone-error">{file.error}</span>
-        ) : (
-          <ResultCell result={result} earlier={earlier} />
-        )}
-      </td>
-      <td className="col-remove">
-        {!running && (
-          <button
-            type="button"
-            className="close-x"
-            aria-label={t('ui.remove')}
-            title={t('ui.remove')}
-            onClick={(event) => {
-              event.stopPropagation();
-              actions.removeFile(file.path);
-            }}
-          >
-            ×
-          </button>
-        )}
-      </td>
-    </tr>
+            <ResultCell result={result} earlier={earlier} />
+          )}
+        </td>
+        <td className="col-remove">
+          {!running && (
+            <button
+              type="button"
+              className="close-x"
+              aria-label={t('ui.remove')}
+              title={t('ui.remove')}
+              onClick={(event) => {
+                event.stopPropagation();
+                actions.removeFile(file.path);
+              }}
+            >
+              ×
+            </button>
+          )}
+        </td>
+      </tr>
+      {choices && (
+        <tr className={selected ? 'choices selected' : 'choices'} onClick={select}>
+          <td colSpan={6}>
+            <RowChoices file={file} info={info} />
+          </td>
+        </tr>
+      )}
+    </>
   );
 }
 

@@ -1,7 +1,8 @@
 // The files slice: the list of files, the selected one and its plan, and the actions that add,
-// remove and select files and plan the selection.
+// remove and select files and plan the selection with what is sent of it.
 
 import type { FileView, PlanView } from '../../bridge/records.js';
+import { initialChoices, withoutChoice } from './choices.js';
 import { noResults, withoutResult } from './results.js';
 import type { Actions, PageCore } from './store.js';
 
@@ -70,12 +71,12 @@ export function filesSlice({ store, bridge, t }: PageCore): FilesActions {
   function removeFile(path: string): void {
     const { files, selected } = get();
     const left = files.filter((file) => file.path !== path);
-    set({ files: left, ...withoutResult(get(), path) });
+    set({ files: left, ...withoutResult(get(), path), ...withoutChoice(get(), path) });
     if (path === selected) void select(left[0]?.path ?? null);
   }
 
   function clearFiles(): void {
-    set({ files: [], ...noResults(), selected: null, plan: null, planError: null });
+    set({ files: [], ...noResults(), ...initialChoices(), selected: null, plan: null, planError: null });
   }
 
   async function select(path: string | null): Promise<void> {
@@ -86,7 +87,7 @@ export function filesSlice({ store, bridge, t }: PageCore): FilesActions {
   async function refreshPlan(): Promise<void> {
     // Counted before the early ends too: an answer still outstanding belongs to an earlier choice.
     const seq = ++planSeq;
-    const { files, selected, settings } = get();
+    const { files, selected, settings, choices } = get();
     const file = files.find((candidate) => candidate.path === selected);
     // Audio extraction has no plan.
     if (!file || !probed(file) || settings.mode === 'audio') {
@@ -94,7 +95,7 @@ export function filesSlice({ store, bridge, t }: PageCore): FilesActions {
       return;
     }
     set({ planning: true, planError: null });
-    const answer = await bridge.media.plan(file.path, settings);
+    const answer = await bridge.media.plan(file.path, settings, choices[file.path] ?? null);
     if (seq !== planSeq) return;
     set(
       answer.ok

@@ -16,7 +16,16 @@ export interface FileSnapshot {
 
 export type StateSnapshot = Pick<
   AppState,
-  'ready' | 'selected' | 'plan' | 'planning' | 'running' | 'results' | 'settings' | 'notice' | 'error'
+  | 'ready'
+  | 'selected'
+  | 'choices'
+  | 'plan'
+  | 'planning'
+  | 'running'
+  | 'results'
+  | 'settings'
+  | 'notice'
+  | 'error'
 > & { files: FileSnapshot[] };
 
 export interface Inspector {
@@ -33,12 +42,13 @@ function fileSnapshot({ path, info, error }: FileView): FileSnapshot {
 export function createInspector(store: StoreApi<AppState>, refused: readonly string[]): Inspector {
   return {
     state() {
-      const { ready, files, selected, plan, planning, running, results, settings, notice, error } =
+      const { ready, files, selected, choices, plan, planning, running, results, settings, notice, error } =
         store.getState();
       return structuredClone({
         ready,
         files: files.map(fileSnapshot),
         selected,
+        choices,
         plan,
         planning,
         running,

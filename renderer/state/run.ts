@@ -2,6 +2,7 @@
 // that start, stop and follow a run.
 
 import type { JobProgress, JobResult, RunView, ServiceResult, Settings } from '../../bridge/records.js';
+import { choicesByPath } from './choices.js';
 import type { DialogsActions } from './dialogs.js';
 import { probed } from './files.js';
 import { doneNotice, noResults, type ResultsState, withResults } from './results.js';
@@ -30,7 +31,7 @@ export function runSlice({ store, bridge, t, showError, showAppError, addPaths }
   const { getState: get, setState: set } = store;
 
   async function run(): Promise<void> {
-    const { running, files, settings } = get();
+    const { running, files, settings, choices } = get();
     if (running) return;
     const paths = files.filter(probed).map((file) => file.path);
     if (paths.length === 0) {
@@ -39,15 +40,16 @@ export function runSlice({ store, bridge, t, showError, showAppError, addPaths }
     }
     set({ running: true, progress: null, notice: null });
     bridge.setBusy(true);
-    await settle(bridge.jobs.run({ paths, settings }), settings);
+    const sent = paths.map((path) => choices[path] ?? null);
+    await settle(bridge.jobs.run({ paths, settings, choices: sent }), settings);
   }
 
   /**
-   * A page loaded anew during a run shows that run: its files and settings, its progress and its
-   * Stop, and its results once it ends.
+   * A page loaded anew during a run shows that run: its files, what is sent of them and its settings,
+   * its progress and its Stop, and its results once it ends.
    */
-  async function follow({ paths, settings, progress }: RunView): Promise<void> {
-    set({ settings, running: true, progress, notice: null });
+  async function follow({ paths, settings, choices, progress }: RunView): Promise<void> {
+    set({ settings, choices: choicesByPath(paths, choices), running: true, progress, notice: null });
     void addPaths(paths);
     await settle(bridge.jobs.result(), settings);
   }

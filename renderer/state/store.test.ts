@@ -118,6 +118,10 @@ const planOf = (path: string, settings: Settings): PlanView => ({
   // Tells the plans of the two split choices apart.
   width: settings.split ? 1280 : 1920,
   height: null,
+  range: null,
+  soundTracks: 1,
+  track: 1,
+  tracksLeftOut: 0,
 });
 
 const result = (input: string, kind: 'exported' | 'skipped' | 'failed'): JobResult => ({
@@ -224,7 +228,7 @@ describe('init', () => {
     await bridge.next('launchPaths').answer(['/in/a.mp4']);
     await bridge.next('files.expand').answer(['/in/a.mp4']);
     await answerProbes();
-    expect(bridge.made('media.plan')).toEqual([['/in/a.mp4', settings]]);
+    expect(bridge.made('media.plan')).toEqual([['/in/a.mp4', settings, null]]);
     await bridge.next('media.plan').answer({ ok: true, value: planOf('/in/a.mp4', settings) });
     await done;
     expect(paths()).toEqual(['/in/a.mp4']);
@@ -240,14 +244,15 @@ describe('init', () => {
     expect(bridge.made('files.expand')).toEqual([]);
   });
 
-  test('a page loaded during a run shows that run, its files, settings and progress, and its results when it ends', async () => {
+  test('a page loaded during a run shows that run, its files, what is sent of them, settings and progress, and its results when it ends', async () => {
     const { bridge, page, state, paths, answerProbes } = english();
     const settings: Settings = { ...DEFAULT_SETTINGS, target: 'discord' };
     const progress = { index: 0, total: 1, name: 'a.mp4', ratio: 0.4, stage: 'pass1' as const };
     const done = page.actions.init();
     await bridge.next('settings.load').answer(DEFAULT_SETTINGS);
-    await bridge.next('jobs.current').answer({ paths: ['/v/a.mp4'], settings, progress });
-    expect(state()).toMatchObject({ running: true, progress, settings });
+    const choices = [{ range: { start: 5 }, track: 2 }];
+    await bridge.next('jobs.current').answer({ paths: ['/v/a.mp4'], settings, choices, progress });
+    expect(state()).toMatchObject({ running: true, progress, settings, choices: { '/v/a.mp4': choices[0] } });
     await bridge.next('launchPaths').answer([]);
     await done;
     await bridge.next('files.expand').answer(['/v/a.mp4']);
@@ -317,7 +322,7 @@ describe('addPaths', () => {
     expect(bridge.made('media.probe')).toEqual([['/v/a.mp4'], ['/v/b.mp4']]);
     await answerProbes();
     expect(state()).toMatchObject({ selected: '/v/a.mp4', planning: true });
-    expect(bridge.made('media.plan')).toEqual([['/v/a.mp4', DEFAULT_SETTINGS]]);
+    expect(bridge.made('media.plan')).toEqual([['/v/a.mp4', DEFAULT_SETTINGS, null]]);
     const plan = planOf('/v/a.mp4', DEFAULT_SETTINGS);
     await bridge.next('media.plan').answer({ ok: true, value: plan });
     await done;
@@ -460,7 +465,7 @@ describe('saveSettings', () => {
     await bridge.next('settings.save').answer(undefined);
     await done;
     expect(bridge.made('settings.save')).toEqual([[settings]]);
-    expect(bridge.made('media.plan')[1]).toEqual(['/v/a.mp4', settings]);
+    expect(bridge.made('media.plan')[1]).toEqual(['/v/a.mp4', settings, null]);
   });
 
   test('a failed save rejects, keeps the new settings and plans nothing', async () => {
@@ -499,7 +504,7 @@ describe('removeFile and clearFiles', () => {
     expect(Object.keys(state().results)).toEqual(removed === selected ? [] : [selected]);
     expect(state().selected).toBe(expected);
     const planned = bridge.made('media.plan').slice(plansBefore);
-    expect(planned).toEqual(removed === selected && expected ? [[expected, DEFAULT_SETTINGS]] : []);
+    expect(planned).toEqual(removed === selected && expected ? [[expected, DEFAULT_SETTINGS, null]] : []);
   });
 
   test('clearing empties the list and its results and selects nothing', async () => {
@@ -508,6 +513,80 @@ describe('removeFile and clearFiles', () => {
     page.store.setState({ results: { '/v/a.mp4': result('/v/a.mp4', 'exported') }, planError: 'old' });
     page.actions.clearFiles();
     expect(state()).toMatchObject({ files: [], results: {}, selected: null, plan: null, planError: null });
+  });
+});
+
+describe('what is sent of each file', () => {
+  const A = '/v/a.mp4';
+  const B = '/v/b.mp4';
+  const RANGE = { start: 10, end: 45 };
+
+  /** Answers the waiting plan of the selected file. */
+  const planned = async (bridge: ReturnType<typeof fakeBridge>) =>
+    bridge.next('media.plan').answer({ ok: true, value: planOf(A, DEFAULT_SETTINGS) });
+
+  test('a range is kept per file, planned with when its file is selected, run with, and reset to the whole file', async () => {
+    const { bridge, page, state, add, runWith } = setup();
+    await add([A, B]);
+    const done = page.actions.setRange(A, RANGE);
+    expect(state().choices).toEqual({ [A]: { range: RANGE } });
+    expect(bridge.made('media.plan').at(-1)).toEqual([A, DEFAULT_SETTINGS, { range: RANGE }]);
+    await planned(bridge);
+    await done;
+
+    // The same range again, and another file's range, plan nothing.
+    await page.actions.setRange(A, { ...RANGE });
+    await page.actions.setRange(B, { last: 30 });
+    expect(bridge.made('media.plan')).toHaveLength(2);
+    await runWith({ ok: true, value: [] });
+    expect(bridge.made('jobs.run')[0]).toEqual([
+      { paths: [A, B], settings: DEFAULT_SETTINGS, choices: [{ range: RANGE }, { range: { last: 30 } }] },
+    ]);
+
+    const reset = page.actions.setRange(A, undefined);
+    expect(state().choices).toEqual({ [B]: { range: { last: 30 } } });
+    expect(bridge.made('media.plan').at(-1)).toEqual([A, DEFAULT_SETTINGS, null]);
+    await planned(bridge);
+    await reset;
+    // A range that asks for nothing is the whole file too.
+    await page.actions.setRange(B, {});
+    expect(state().choices).toEqual({});
+  });
+
+  test('a track is chosen beside the range and changed to the mix; both go with the plan', async () => {
+    const { bridge, page, state, add } = setup();
+    await add([A]);
+    for (const change of [() => page.actions.setRange(A, RANGE), () => page.actions.setTrack(A, 2)]) {
+      const done = change();
+      await planned(bridge);
+      await done;
+    }
+    expect(state().choices[A]).toEqual({ range: RANGE, track: 2 });
+    const mixed = page.actions.setTrack(A, 'mix');
+    await planned(bridge);
+    await mixed;
+    expect(bridge.made('media.plan').at(-1)).toEqual([A, DEFAULT_SETTINGS, { range: RANGE, track: 'mix' }]);
+  });
+
+  test('removing a file forgets its choice and closes its range editor; clearing forgets every choice', async () => {
+    const { bridge, page, state, add } = setup();
+    await add([A, B]);
+    await page.actions.setTrack(B, 2);
+    const ranged = page.actions.setRange(A, RANGE);
+    await planned(bridge);
+    await ranged;
+    page.actions.openRange(A);
+    expect(state().rangeEditor).toBe(A);
+
+    page.actions.removeFile(A);
+    expect(state()).toMatchObject({ choices: { [B]: { track: 2 } }, rangeEditor: null });
+    // Listed again, the file is sent whole.
+    await add([A]);
+    expect(state().choices[A]).toBeUndefined();
+
+    page.actions.openRange(B);
+    page.actions.clearFiles();
+    expect(state()).toMatchObject({ choices: {}, rangeEditor: null });
   });
 });
 
@@ -526,7 +605,7 @@ describe('run', () => {
     expect(state()).toMatchObject({ running: true, notice: null });
     expect(bridge.sent('setBusy')).toEqual([[true]]);
     expect(bridge.made('jobs.run')).toEqual([
-      [{ paths: ['/v/a.mp4', '/v/c.mp4'], settings: DEFAULT_SETTINGS }],
+      [{ paths: ['/v/a.mp4', '/v/c.mp4'], settings: DEFAULT_SETTINGS, choices: [null, null] }],
     ]);
 
     const results = [result('/v/a.mp4', kinds[0]), result('/v/c.mp4', kinds[1])];
@@ -639,7 +718,7 @@ describe('menu events', () => {
       'export runs the listed files',
       'export',
       'jobs.run',
-      [{ paths: ['/v/a.mp4'], settings: DEFAULT_SETTINGS }],
+      [{ paths: ['/v/a.mp4'], settings: DEFAULT_SETTINGS, choices: [null] }],
     ],
   ])('%s', async (_, event, op, args) => {
     const { bridge, page, add } = setup();

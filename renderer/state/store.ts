@@ -2,9 +2,18 @@
 // store and change it only through these actions, which reach the main process through the bridge alone.
 
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import type { AppError, BrevioApi, JobProgress, MenuEvent, Settings } from '../../bridge/records.js';
+import type {
+  AppError,
+  BrevioApi,
+  JobProgress,
+  MenuEvent,
+  Settings,
+  TrackChoice,
+} from '../../bridge/records.js';
 import type { TextFn } from '../../main/base/common/texts/lookup.js';
+import type { RangeRequest } from '../../main/planning/range.js';
 import type { LangSetting } from '../../main/planning/settings.js';
+import { type ChoicesState, choicesSlice, initialChoices } from './choices.js';
 import { type DialogsState, dialogsSlice, initialDialogs } from './dialogs.js';
 import { type FilesState, filesSlice, initialFiles } from './files.js';
 import { type LangDocument, type LangState, languageSlice } from './language.js';
@@ -14,7 +23,7 @@ import { initialSettings, type SettingsState, settingsSlice } from './settings.j
 
 export { displayLang, type LangDocument, type LangState } from './language.js';
 
-export interface AppState extends SettingsState, FilesState, RunState, DialogsState {
+export interface AppState extends SettingsState, FilesState, ChoicesState, RunState, DialogsState {
   /** The one-line message under the toolbar. */
   notice: string | null;
 }
@@ -40,6 +49,11 @@ export interface Actions {
   clearFiles(): void;
   select(path: string | null): Promise<void>;
   refreshPlan(): Promise<void>;
+  /** Sends only this range of the file; none sends all of it. */
+  setRange(path: string, range: RangeRequest | undefined): Promise<void>;
+  setTrack(path: string, track: TrackChoice): Promise<void>;
+  openRange(path: string): void;
+  closeRange(): void;
   run(): Promise<void>;
   stop(): void;
   showError(title: string, failure: unknown): void;
@@ -66,7 +80,14 @@ export interface PageCore {
 }
 
 export function initialState(): AppState {
-  return { ...initialSettings(), ...initialFiles(), ...initialRun(), notice: null, ...initialDialogs() };
+  return {
+    ...initialSettings(),
+    ...initialFiles(),
+    ...initialChoices(),
+    ...initialRun(),
+    notice: null,
+    ...initialDialogs(),
+  };
 }
 
 export function createPage(bridge: BrevioApi, options: PageOptions = {}): Page {
@@ -76,6 +97,7 @@ export function createPage(bridge: BrevioApi, options: PageOptions = {}): Page {
   const core: PageCore = { store, bridge, t };
   const { showError, showAppError, openAbout } = dialogsSlice(core);
   const files = filesSlice(core);
+  const choices = choicesSlice({ ...core, refreshPlan: files.refreshPlan });
   const { run, stop, follow, onProgress } = runSlice({
     ...core,
     showError,
@@ -94,6 +116,7 @@ export function createPage(bridge: BrevioApi, options: PageOptions = {}): Page {
   const actions: Actions = {
     ...settings,
     ...files,
+    ...choices,
     run,
     stop,
     showError,

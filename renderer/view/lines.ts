@@ -2,7 +2,7 @@
 
 import type { JobProgress, JobResult, PlanView, Settings } from '../../bridge/records.js';
 import type { TextFn } from '../../main/base/common/texts/lookup.js';
-import { formatMB, fpsText } from '../../main/base/common/units.js';
+import { duration, formatMB, fpsText } from '../../main/base/common/units.js';
 
 /** How a line is coloured; `null` is the ordinary text colour. */
 export type Tone = 'error' | 'warning' | 'muted' | 'success' | 'strong' | 'highlight' | null;
@@ -49,13 +49,24 @@ export function resultLine(result: JobResult | undefined, t: TextFn): Line | nul
   return { text: `✓ ${text}`, tone: 'success' };
 }
 
-/** The plan box's lines under its heading, in order. */
+/** The plan box's lines under its heading, in order: after the first, the range sent when not all is. */
 export function planLines(
   { planning, planError, plan }: { planning: boolean; planError: string | null; plan: PlanView | null },
   t: TextFn,
 ): Line[] {
   if (planning) return [{ text: t('ui.plan.working'), tone: 'muted' }];
   if (planError !== null) return [{ text: planError, tone: 'error' }];
+  const lines = outcomeLines(plan, t);
+  if (lines.length > 0 && plan?.range) {
+    const { start, duration: seconds } = plan.range;
+    const values = { from: duration(start), to: duration(start + seconds), length: duration(seconds) };
+    lines.splice(1, 0, { text: t('ui.plan.range', values), tone: null });
+  }
+  return lines;
+}
+
+/** What the plan comes to: the outputs of a fit, or the estimate of a quality encode. */
+function outcomeLines(plan: PlanView | null, t: TextFn): Line[] {
   const fit = plan?.fit;
   if (fit) {
     if (fit.problem === 'too-long') return [{ text: t('ui.plan.tooLong'), tone: 'warning' }];

@@ -2,7 +2,19 @@ import { describe, expect, test } from 'vitest';
 import { isTextEntry } from '../../main/base/common/textEntry.js';
 import { tFor } from '../../main/base/common/texts/index.js';
 import { DEFAULT_SETTINGS, type Settings } from '../../main/planning/settings.js';
-import { madeOtherwise, progressView, resultLine } from './lines.js';
+import { madeOtherwise, planLines, progressView, resultLine } from './lines.js';
+import {
+  draftOf,
+  handleBounds,
+  keyMove,
+  moveTo,
+  rangeRow,
+  requestOf,
+  stripCount,
+  timeText,
+  trackLabel,
+  typedProblem,
+} from './range.js';
 import { shortcutOf } from './shortcuts.js';
 
 const t = tFor('en');
@@ -100,5 +112,117 @@ describe('the shortcuts', () => {
     [null, false],
   ])('%o takes typing: %s', (element, typing) => {
     expect(isTextEntry(element)).toBe(typing);
+  });
+});
+
+describe('what is sent of a file', () => {
+  test.each([
+    [0, '0:00'],
+    [70.5, '1:10.5'],
+    [59.96, '1:00'],
+    [3725.25, '1:02:05.3'],
+  ])('%s seconds show as %s in a time field', (seconds, text) => {
+    expect(timeText(seconds)).toBe(text);
+  });
+
+  test.each([
+    ['the whole file', undefined, { start: 0, end: 295, last: null }, undefined],
+    [
+      'a start and an end',
+      { start: 10, end: 45 },
+      { start: 10, end: 45, last: null },
+      { start: 10, end: 45 },
+    ],
+    ['a start alone', { start: 10 }, { start: 10, end: 295, last: null }, { start: 10 }],
+    ['a length', { start: 10, length: 5 }, { start: 10, end: 15, last: null }, { start: 10, end: 15 }],
+    ['the last seconds', { last: 30 }, { start: 265, end: 295, last: 30 }, { last: 30 }],
+    ['a range past the end', { start: 400 }, { start: 0, end: 295, last: null }, undefined],
+  ])('the editor opens %s as its ends, and applies them back', (_, range, draft, request) => {
+    expect(draftOf(range, 295)).toEqual(draft);
+    expect(requestOf(draftOf(range, 295), 295)).toEqual(request);
+  });
+
+  test.each([
+    ['ArrowRight', false, 11],
+    ['ArrowUp', false, 11],
+    ['ArrowLeft', true, 9.9],
+    ['ArrowDown', true, 9.9],
+    ['Home', false, 2],
+    ['End', true, 12],
+  ])('%s (Shift %s) takes a handle at 10 to %s, within 2 and 12', (key, shiftKey, value) => {
+    expect(keyMove({ key, shiftKey })?.(10, 2, 12)).toBe(value);
+  });
+
+  test('other keys move nothing; moves stay in their bounds and on tenths', () => {
+    expect(keyMove({ key: 'PageUp', shiftKey: false })).toBeNull();
+    const right = keyMove({ key: 'ArrowRight', shiftKey: false });
+    expect([right?.(11.5, 0, 12), keyMove({ key: 'ArrowLeft', shiftKey: false })?.(0.3, 0, 12)]).toEqual([
+      12, 0,
+    ]);
+    expect(keyMove({ key: 'ArrowRight', shiftKey: true })?.(0.2, 0, 12)).toBe(0.3);
+    expect([moveTo(7.04)(0, 2, 12), moveTo(-3)(5, 2, 12)]).toEqual([7, 2]);
+  });
+
+  test('each handle stays a tenth of a second from the other, inside the file', () => {
+    expect(handleBounds({ start: 10, end: 45 }, 'start', 295)).toEqual([0, 44.9]);
+    expect(handleBounds({ start: 10, end: 45 }, 'end', 295)).toEqual([10.1, 295]);
+  });
+
+  test.each([
+    ['start', 300, 'reversed'],
+    ['start', 45, 'empty'],
+    ['start', 50, 'reversed'],
+    ['end', 296, 'outside'],
+    ['end', 295.02, null],
+    ['end', 5, 'reversed'],
+    ['last', 0, 'empty'],
+    ['last', 400, 'outside'],
+    ['last', 30, null],
+  ] as const)('a typed %s of %s: %s', (field, seconds, reason) => {
+    expect(typedProblem({ start: 10, end: 45, last: null }, field, seconds, 295)).toBe(reason);
+  });
+
+  test.each([
+    ['a wide picture', 1920, 1080, 8],
+    ['a 4:3 picture', 320, 240, 10],
+    ['an upright phone picture, as many as one request makes', 1080, 1920, 24],
+    ['a very wide picture, a few at least', 4000, 500, 4],
+  ])('the strip of %s holds %i pictures', (_, width, height, count) => {
+    expect(stripCount({ width, height })).toBe(count);
+  });
+
+  test('the row says the range in whole seconds; none without one', () => {
+    expect(rangeRow({ start: 10.4, end: 44.6 }, 295, t)).toBe('Range 0:10–0:45');
+    expect(rangeRow({ last: 30 }, 295, t)).toBe('Range 4:25–4:55');
+    expect(rangeRow(undefined, 295, t)).toBeNull();
+  });
+
+  test('a track is named by its number, language and title where it has them', () => {
+    const track = { index: 2, codec: 'aac', channels: 2, sampleRate: 48_000, kbps: null, start: 0 };
+    const named = { ...track, language: 'jpn', title: 'Mic', decodable: true };
+    expect(trackLabel(named, 2, t, 'en')).toBe('Track 2 · Japanese · Mic');
+    expect(trackLabel(named, 2, tFor('ja'), 'ja')).toBe('トラック 2 · 日本語 · Mic');
+    const bare = { ...track, language: 'und', title: null, decodable: false };
+    expect(trackLabel(bare, 1, t, 'en')).toBe('Track 1 · cannot be read');
+    expect(trackLabel({ ...bare, language: 'qqx', decodable: true }, 3, t, 'en')).toBe('Track 3 · qqx');
+  });
+
+  test('the plan says the range it sends after its first line', () => {
+    const plan = {
+      path: '/a.mp4',
+      mode: 'quality' as const,
+      fit: null,
+      estimateBytes: 9_000_000,
+      width: 1280,
+      height: 720,
+      range: { start: 10, duration: 35 },
+      soundTracks: 1,
+      track: 1,
+      tracksLeftOut: 0,
+    };
+    expect(planLines({ planning: false, planError: null, plan }, t).map((line) => line.text)).toEqual([
+      'About 9.0 MB (1280×720)',
+      'Sends 0:10–0:45 (0:35)',
+    ]);
   });
 });

@@ -1,14 +1,16 @@
 // `npm run screenshots`: the main screen (empty, with files and a plan, during a run, with results), the
-// About dialog and the error dialog, in every language at the window's first and smallest size, over the
-// stand-in bridge, into screenshots/.
+// About dialog and the error dialog, a row's sound tracks and range and the range editor, in every
+// language at the window's first and smallest size, over the stand-in bridge, into screenshots/.
 
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { test } from 'vitest';
+import { pathToFileURL } from 'node:url';
+import { expect, test } from 'vitest';
 import type { JobResult, PlanView, ServiceResult } from '../../bridge/records.js';
 import { tFor } from '../../main/base/common/texts/index.js';
 import { resolveLang } from '../../main/base/common/texts/lookup.js';
 import { APP } from '../brevio.js';
+import { clip } from '../fixtures.js';
 import { audioView, openPage, unreadableView, videoView } from '../page.js';
 
 const out = join(APP, 'screenshots');
@@ -115,6 +117,76 @@ for (const system of ['ja', 'en', 'zh-CN'] as const) {
       await run(`__fake.release('jobs.run', ${JSON.stringify({ ok: false, error: failure })})`);
       await page.getByRole('dialog').waitFor();
       await page.screenshot({ path: shot('6-error') });
+    });
+  }
+}
+
+/** A sound track of a probe's answer. */
+const sound = (index: number, language: string | null, title: string | null) => ({
+  index,
+  codec: 'aac',
+  channels: 2,
+  sampleRate: 48_000,
+  kbps: 128,
+  start: 0,
+  language,
+  title,
+  decodable: true,
+});
+const game = videoView(
+  '/videos/Game night.mkv',
+  {},
+  {
+    tracks: [sound(1, 'eng', 'Game'), sound(2, 'jpn', 'Voice chat'), sound(3, null, null)],
+  },
+);
+const beach = '/videos/beach.mp4';
+
+for (const system of ['ja', 'en', 'zh-CN'] as const) {
+  for (const size of [
+    { width: 1280, height: 820 },
+    { width: 960, height: 640 },
+  ]) {
+    const shot = (name: string) => join(out, `${system}-${size.width}x${size.height}-${name}.png`);
+    test(`${system} at ${size.width}×${size.height}: sound tracks and ranges`, async () => {
+      const source = pathToFileURL(await clip({ seconds: 20, width: 640, height: 360 })).href;
+      const views = [game, videoView(beach, {}, { duration: 20 }), videoView(talk, {}, { duration: 3725 })];
+      const script = {
+        system,
+        launchPaths: views.map((view) => view.path),
+        views,
+        plans: Object.fromEntries(
+          views.map(({ path }) => [path, { ...plan, value: { ...plan.value, path } }]),
+        ),
+        sources: { [beach]: source },
+      };
+      const { page } = await openPage(script, size);
+      await page.getByRole('row').filter({ hasText: 'beach.mp4' }).click();
+      await page.locator('.range-actions button').first().click();
+      const editor = page.getByRole('dialog');
+      const video = editor.locator('video');
+      /** Whether the video shows its picture at `seconds`. */
+      const showing = (seconds: number) =>
+        video.evaluate(
+          (v: HTMLVideoElement, at) => v.readyState >= 2 && !v.seeking && Math.abs(v.currentTime - at) < 0.05,
+          seconds,
+        );
+      await expect.poll(() => showing(0)).toBe(true);
+      await page.keyboard.press('ArrowRight');
+      await page.keyboard.press('ArrowRight');
+      const end = editor.locator('.time-field input').nth(1);
+      await end.fill('0:14.5');
+      await end.press('Enter');
+      await expect.poll(() => showing(14.5)).toBe(true);
+      await page.screenshot({ path: shot('8-range-editor') });
+      await editor.locator('.dialog-footer .btn-primary').click();
+      await page.getByRole('row').filter({ hasText: 'Game night.mkv' }).click();
+      await page.screenshot({ path: shot('7-tracks-and-range') });
+      await page.locator('.range-actions button').first().click();
+      await editor.locator('.time-field input').first().fill('x');
+      await editor.locator('.time-field input').first().press('Enter');
+      await editor.locator('.source-still').waitFor();
+      await page.screenshot({ path: shot('9-range-editor-pictures') });
     });
   }
 }
