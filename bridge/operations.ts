@@ -36,6 +36,8 @@ export const OPERATIONS: readonly Operation[] = [
   op('output', 'showInFolder', 'send'),
   op('media', 'probe', 'request'),
   op('media', 'plan', 'request'),
+  op('media', 'preview', 'request'),
+  op('media', 'forget', 'send'),
   op('media', 'frames', 'request'),
   op('media', 'source', 'request'),
   op('jobs', 'run', 'request'),

@@ -7,12 +7,19 @@ import type {
   JobResult,
   MediaInfo,
   PlanView,
+  Preview,
   SoundTrack,
   TrackChoice,
 } from '../main/media/index.js';
 import type { LangSetting, Settings } from '../main/planning/settings.js';
 
 export type { InputChoice, JobProgress, JobResult, MediaInfo, PlanView, Settings, SoundTrack, TrackChoice };
+
+/**
+ * A preview of a fit: a few seconds of the file written as the run will write them. Its `file` lies in
+ * the main process's scratch space; the page may ask for pictures of it.
+ */
+export type PreviewView = Preview;
 
 /** What the window shows when a request fails. */
 export interface AppError {
@@ -24,7 +31,7 @@ export interface AppError {
   remedy: string;
 }
 
-/** The reply of the plan and run requests: they never fail as requests. */
+/** The reply of the plan, preview and run requests: they never fail as requests. */
 export type ServiceResult<T> = { ok: true; value: T } | { ok: false; error: AppError };
 
 /** The reply of the probe request, and what the page keeps per listed file. */
@@ -88,7 +95,15 @@ export interface BrevioApi {
   media: {
     probe(path: string): Promise<FileView>;
     plan(path: string, settings: Settings, choice?: InputChoice | null): Promise<ServiceResult<PlanView>>;
-    /** Pictures of a listed file at these seconds, as JPEG `data:` addresses; null past its end. */
+    /** Writes a listed file's preview in place of its last; a plan asked for meanwhile stops it. */
+    preview(
+      path: string,
+      settings: Settings,
+      choice?: InputChoice | null,
+    ): Promise<ServiceResult<PreviewView>>;
+    /** The page lists the file no more: its preview goes, and it is shown no more. */
+    forget(path: string): void;
+    /** Pictures of a listed file or of its preview at these seconds, as JPEG `data:` addresses; null past its end. */
     frames(path: string, times: number[], width: number): Promise<(string | null)[]>;
     /** The address the page may play a listed file from; null for a path it does not list. */
     source(path: string): Promise<string | null>;

@@ -3,7 +3,7 @@
 
 import { pathToFileURL } from 'node:url';
 import { describe, expect, test } from 'vitest';
-import type { FileView, JobResult, PlanView, ServiceResult } from '../bridge/records.js';
+import type { FileView, JobResult, PlanView, PreviewView, ServiceResult } from '../bridge/records.js';
 import type { FitSummary } from '../main/media/index.js';
 import { clip } from './fixtures.js';
 import { audioView, type FakeScript, on, openPage, pageBrowser, unreadableView, videoView } from './page.js';
@@ -413,6 +413,126 @@ describe.skipIf(!pageBrowser)('the side panel', () => {
     expect(await page.getByRole('radiogroup', { name: 'Audio format' }).isVisible()).toBe(true);
     expect(await page.getByRole('button', { name: 'Extract audio' }).isEnabled()).toBe(true);
   });
+});
+
+describe.skipIf(!pageBrowser)('the preview of a fit', () => {
+  const PREVIEW: PreviewView = {
+    file: '/tmp/brevio-preview-x/1.mp4',
+    start: 72.4,
+    duration: 2,
+    ssim: 0.96213,
+    picture: { width: 1280, height: 720, fps: 29.97 },
+    videoKbps: 2450,
+    audioKbps: 128,
+  };
+  const previewing = (more: FakeScript = {}, size?: { width: number; height: number }) =>
+    openPage(
+      listed([videoView(A)], {
+        plans: { [A]: fitPlan(A) },
+        previews: { [A]: { ok: true, value: PREVIEW } },
+        ...more,
+      }),
+      size,
+    );
+
+  test('says it works, then compares the middle moment of its seconds with the source, and says where they lie and how they were made', async () => {
+    const { page, run, calls } = await previewing({ hold: ['media.preview'] });
+    const button = page.getByRole('button', { name: 'Preview', exact: true });
+    await button.click();
+    await page.getByText('Making a preview: a few seconds, encoded as the export will…').waitFor();
+    expect(await button.isDisabled()).toBe(true);
+    expect(await calls('media.preview')).toEqual([[A, expect.objectContaining({ mode: 'fit' }), null]]);
+    await run(`__fake.release('media.preview', ${JSON.stringify({ ok: true, value: PREVIEW })})`);
+
+    const box = page.locator('.plan-box');
+    await expect.poll(() => box.locator('.compare img').count()).toBe(2);
+    expect(await calls('media.frames')).toEqual(
+      expect.arrayContaining([
+        [A, [73.4], 640],
+        [PREVIEW.file, [1], 640],
+      ]),
+    );
+    expect(await box.locator('.compare').textContent()).toBe('SourcePreview');
+    expect(await box.locator('.plan-preview .plan-line').allTextContents()).toEqual([
+      '1:12–1:14 of the file · SSIM 0.962',
+      'Made at 1280×720, 29.97 fps, video 2450 kbps, audio 128 kbps',
+    ]);
+    expect(await button.isEnabled()).toBe(true);
+  });
+
+  test('the split moves by the keys and by the mouse, and the preview shows right of it', async () => {
+    const { page } = await previewing();
+    await page.getByRole('button', { name: 'Preview', exact: true }).click();
+    const split = page.getByRole('slider', { name: 'Split between source and preview' });
+    const shown = page.locator('.compare img').nth(1);
+    await expect.poll(() => on(shown, 'el.style.clipPath')).toBe('inset(0px 0px 0px 50%)');
+    const now = async () => Number(await split.getAttribute('aria-valuenow'));
+    await page.keyboard.press('Tab');
+    expect(await on(split, 'el === document.activeElement')).toBe(true);
+    const steps: [string, number][] = [
+      ['ArrowLeft', 45],
+      ['Shift+ArrowLeft', 44],
+      ['ArrowUp', 49],
+      ['Shift+ArrowDown', 48],
+      ['Home', 0],
+      ['ArrowLeft', 0],
+      ['End', 100],
+      ['ArrowRight', 100],
+    ];
+    for (const [key, value] of steps) {
+      await page.keyboard.press(key);
+      expect(await now(), key).toBe(value);
+    }
+    expect(await on(shown, 'el.style.clipPath')).toBe('inset(0px 0px 0px 100%)');
+    expect(await split.getAttribute('aria-valuetext')).toBe('Source 100% · Preview 0%');
+
+    const bounds = await page.locator('.compare').boundingBox();
+    if (!bounds) throw new Error('The comparison is not shown');
+    const y = bounds.y + bounds.height / 2;
+    await page.mouse.move(bounds.x + bounds.width * 0.25, y);
+    await page.mouse.down();
+    expect(await now()).toBe(25);
+    await page.mouse.move(bounds.x + bounds.width * 0.7, y, { steps: 4 });
+    await page.mouse.up();
+    expect(await now()).toBe(70);
+    await page.mouse.move(bounds.x + bounds.width * 0.1, y);
+    expect(await now()).toBe(70);
+  });
+
+  test('a failed preview shows its cause as a failed plan does; another setting drops the preview shown', async () => {
+    const failed = await previewing({ previews: {} });
+    await failed.page.getByRole('button', { name: 'Preview', exact: true }).click();
+    await failed.page.locator('.plan-preview .tone-error', { hasText: 'No preview' }).waitFor();
+
+    const { page } = await previewing();
+    await page.getByRole('button', { name: 'Preview', exact: true }).click();
+    await page.locator('.compare').waitFor();
+    await page.getByRole('radio', { name: /LINE chat/ }).click();
+    await expect.poll(() => page.locator('.compare').count()).toBe(0);
+  });
+
+  test.each(['en', 'ja', 'zh-CN'] as const)(
+    '%s at 960×640: the plan box with a preview shows whole, its labels apart, inside the panel',
+    async (system) => {
+      const { page } = await previewing({ system }, { width: 960, height: 640 });
+      await page.locator('.plan-preview button').click();
+      await expect.poll(() => page.locator('.compare img').count()).toBe(2);
+      const clipped =
+        await page.evaluate(`[...document.querySelectorAll('.plan-box button, .plan-box p, .compare-label')]
+        .filter((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+        .map((el) => el.textContent)`);
+      expect(clipped).toEqual([]);
+      const [first, second, compare, box] = await Promise.all(
+        ['.compare-label-first', '.compare-label-second', '.compare', '.plan-box'].map((selector) =>
+          on<DOMRect>(page.locator(selector), 'el.getBoundingClientRect().toJSON()'),
+        ),
+      );
+      expect(first.right).toBeLessThan(second.left);
+      expect([compare.left >= box.left, compare.right <= box.right]).toEqual([true, true]);
+      expect(box.bottom).toBeLessThanOrEqual(640);
+      expect(box.top).toBeGreaterThanOrEqual(0);
+    },
+  );
 });
 
 /** A sound track of a probe's answer. */

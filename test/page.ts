@@ -8,7 +8,15 @@ import { pathToFileURL } from 'node:url';
 import { type Browser, chromium, type Locator, type Page } from 'playwright-core';
 import { afterAll } from 'vitest';
 import { apiFrom, CHANNELS, NAMED_OPERATIONS, type NamedOperation } from '../bridge/operations.js';
-import type { FileView, JobResult, PlanView, RunView, ServiceResult, Settings } from '../bridge/records.js';
+import type {
+  FileView,
+  JobResult,
+  PlanView,
+  PreviewView,
+  RunView,
+  ServiceResult,
+  Settings,
+} from '../bridge/records.js';
 import { DEFAULT_SETTINGS } from '../main/planning/settings.js';
 import { findBrowser } from '../platform/window/node/browser.js';
 import { APP } from './brevio.js';
@@ -26,6 +34,8 @@ export interface FakeScript {
   folders?: Record<string, string[]>;
   /** The plan's answer per path; without one, a plan fails. */
   plans?: Record<string, ServiceResult<PlanView>>;
+  /** The preview's answer per path; without one, a preview fails. */
+  previews?: Record<string, ServiceResult<PreviewView>>;
   /** The dialogs' answers, in order; an empty list or null is a cancelled dialog. */
   picks?: string[][];
   folderPicks?: (string | null)[];
@@ -40,6 +50,8 @@ export interface FakeScript {
   dropPaths?: Record<string, string>;
   /** The address each file plays from; a file not named here cannot be played by the page. */
   sources?: Record<string, string>;
+  /** The picture of these files at any moment, in place of a coloured one. */
+  pictures?: Record<string, string>;
 }
 
 /** What the stand-in is made from besides the test's script. */
@@ -90,10 +102,16 @@ function installFake(script: FakeScript & FakeMaking, layOut: typeof apiFrom) {
         ok: false,
         error: { title: 'Could not make a plan', cause: 'No plan', remedy: '' },
       },
+    'media.preview': (path) =>
+      script.previews?.[path as string] ?? {
+        ok: false,
+        error: { title: 'Could not make a preview', cause: 'No preview', remedy: '' },
+      },
     // A picture for each moment, its colour turning with the time, so that a strip reads as one.
-    'media.frames': (_path, times) =>
+    'media.frames': (path, times) =>
       (times as number[]).map(
         (time) =>
+          script.pictures?.[path as string] ??
           `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="16" height="9"><rect width="16" height="9" fill="hsl(${Math.round(time * 7) % 360} 45% 55%)"/></svg>`)}`,
       ),
     'media.source': (path) => script.sources?.[path as string] ?? null,

@@ -1,7 +1,15 @@
 // The page's requests against real media and a data folder of the test's own; dialogs and the
 // desktop are stand-ins, the window a flag.
-import { mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { basename, dirname, join, relative } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { TestDesktop } from '../../platform/desktop/test/testDesktop.js';
 import type { DialogService } from '../../platform/dialogs/common/dialogs.js';
@@ -12,6 +20,7 @@ import { canMount, smallDisk } from '../../test/smallDisk.js';
 import { setDisplayLang } from '../base/common/texts/current.js';
 import type { JobProgress } from '../media/index.js';
 import { DEFAULT_SETTINGS } from '../planning/settings.js';
+import { type Previews, windowPreviews } from './previews.js';
 import { expandPaths, pageServices } from './services.js';
 import { shellState } from './state.js';
 
@@ -25,16 +34,25 @@ const dialogs: DialogService = {
 };
 
 let dataDir: string;
+/** The scratch space of the test's previews, which the window's quit empties. */
+let scratch: string;
+let previews: Previews;
 beforeEach(() => {
   dataDir = tempDir();
+  scratch = tempDir('brevio-scratch-');
+  previews = windowPreviews(() => scratch);
   vi.stubEnv('BREVIO_USER_DATA_DIR', dataDir);
   shellState.mainWindow = {} as AppWindow;
 });
 afterEach(() => {
   vi.unstubAllEnvs();
   shellState.mainWindow = null;
-  rmSync(dataDir, { recursive: true, force: true });
+  previews.close();
+  expect(readdirSync(scratch)).toEqual([]);
+  for (const dir of [dataDir, scratch]) rmSync(dir, { recursive: true, force: true });
 });
+
+type Ask = (op: string, ...args: unknown[]) => unknown;
 
 function services(onProgress: (report: JobProgress) => void = () => {}) {
   const progress: unknown[] = [];
@@ -50,8 +68,9 @@ function services(onProgress: (report: JobProgress) => void = () => {}) {
       allowed.push(path);
       return `file://${path}`;
     },
+    previews,
   });
-  const ask = (op: string, ...args: unknown[]) => (handlers.get(op) as (...a: unknown[]) => unknown)(...args);
+  const ask: Ask = (op, ...args) => (handlers.get(op) as (...a: unknown[]) => unknown)(...args);
   return { ask, progress, allowed };
 }
 
@@ -226,6 +245,75 @@ describe('what is sent of each file', () => {
       null,
     ]);
     expect(allowed).toEqual([input]);
+  });
+});
+
+describe('the preview of a fit', () => {
+  const FIT_1MB = { ...DEFAULT_SETTINGS, target: 'custom', customMB: 1 };
+  type Reply = { ok: boolean; value: { file: string; duration: number }; error: { cause: string } };
+  /** Every file under the scratch space, by its path inside it. */
+  const scratchFiles = () =>
+    readdirSync(scratch, { recursive: true, encoding: 'utf8' }).filter((name) => name.includes('.'));
+
+  test('is written in a folder of its own in the scratch space, shown to the page, replaced by the next, and goes with its file from the list', async () => {
+    const dir = tempDir();
+    const input = copyAs(await clip({ seconds: 4, width: 320, height: 240 }), dir, 'a.mp4');
+    const { ask } = services();
+    const unlisted = (await ask('media.preview', input, FIT_1MB)) as Reply;
+    expect(unlisted.error.cause).toContain('is not a listed file');
+    await ask('media.probe', input);
+    const quality = (await ask('media.preview', input, { ...FIT_1MB, mode: 'quality' })) as Reply;
+    expect(quality.error.cause).toBe('A preview is made only when fitting to a limit');
+    expect(readdirSync(scratch)).toEqual([]);
+
+    const first = (await ask('media.preview', input, FIT_1MB, { range: { start: 1 } })) as Reply;
+    expect(first).toMatchObject({ ok: true, value: { start: 1 } });
+    const { file } = first.value;
+    expect(dirname(dirname(file))).toBe(scratch);
+    expect(basename(dirname(file))).toMatch(/^brevio-preview-/);
+    expect(await ask('media.frames', file, [1], 64)).toEqual([
+      expect.stringMatching(/^data:image\/jpeg;base64,/),
+    ]);
+    const again = (await ask('media.preview', input, FIT_1MB)) as Reply;
+    expect(again.value.file).toBe(file);
+    expect(scratchFiles()).toEqual([relative(scratch, file)]);
+    expect(readdirSync(dir)).toEqual(['a.mp4']);
+
+    ask('media.forget', input);
+    expect(existsSync(file)).toBe(false);
+    await expect(ask('media.frames', file, [1], 64)).rejects.toThrow('is not a listed file');
+    const forgotten = (await ask('media.preview', input, FIT_1MB)) as Reply;
+    expect(forgotten.error.cause).toContain('is not a listed file');
+    expect(scratchFiles()).toEqual([]);
+  });
+
+  test.each([
+    ['a plan asked for', (ask: Ask, input: string) => ask('media.plan', input, FIT_1MB)],
+    ['its file leaving the list', (ask: Ask, input: string) => ask('media.forget', input)],
+  ])('one being written is stopped by %s and leaves no file', async (_, interrupt) => {
+    const input = copyAs(await clip({ seconds: 8, width: 640, height: 360, busy: true }), tempDir(), 'a.mp4');
+    const { ask } = services();
+    await ask('media.probe', input);
+    const reply = ask('media.preview', input, FIT_1MB) as Promise<Reply>;
+    // It writes under a hidden name once its analysis is done, however long that takes here.
+    await vi.waitFor(() => expect(scratchFiles().some((name) => name.includes('.part'))).toBe(true), {
+      timeout: 25_000,
+      interval: 5,
+    });
+    const interrupted = interrupt(ask, input);
+    expect(await reply).toMatchObject({ ok: false, error: { cause: 'canceled' } });
+    await interrupted;
+    expect(scratchFiles()).toEqual([]);
+  });
+
+  test('a second one for the same file stops the first, and only the second is written', async () => {
+    const input = copyAs(await clip({ seconds: 4, width: 320, height: 240 }), tempDir(), 'a.mp4');
+    const { ask } = services();
+    await ask('media.probe', input);
+    const replies = [ask('media.preview', input, FIT_1MB), ask('media.preview', input, FIT_1MB)];
+    const [first, second] = (await Promise.all(replies)) as Reply[];
+    expect([first?.error?.cause, second?.ok]).toEqual(['canceled', true]);
+    expect(scratchFiles()).toEqual([relative(scratch, second?.value.file ?? '')]);
   });
 });
 

@@ -1,6 +1,6 @@
 // What the window's page asks of the main process, request by request. Every argument comes from the
 // page, which is not trusted: lists and texts are converted, settings and choices sanitized, nothing
-// refused; only files the page has listed are shown to it.
+// refused; only files the page has listed, and their previews, are shown to it.
 
 import { readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
@@ -28,6 +28,7 @@ import { langSetting, systemLang } from '../userData/lang.js';
 import { loadSettings, saveSettings } from '../userData/settingsStore.js';
 import { failResult } from './appErrors.js';
 import { choiceOf, choicesOf } from './pageChoices.js';
+import type { Previews } from './previews.js';
 import { requireWindow, shellState } from './state.js';
 
 export interface ServiceDeps {
@@ -37,6 +38,8 @@ export interface ServiceDeps {
   progress: (report: JobProgress) => void;
   /** Lets the page load a media file it lists; answers the address to load it by. */
   allowFile: (path: string) => string;
+  /** The previews of the listed files. */
+  previews: Previews;
 }
 
 /** The longest message of the page that the log takes. */
@@ -147,8 +150,8 @@ async function convertFor(run: RunView, deps: ServiceDeps): Promise<ServiceResul
 
 /** Every request and one-way message of the page, by its operation's name. */
 export function pageServices(deps: ServiceDeps): Map<string, RequestHandler> {
-  const { dialogs, desktop } = deps;
-  /** The files the page lists: those it has probed as media. */
+  const { dialogs, desktop, previews } = deps;
+  /** The files the page lists: those it has probed as media and not forgotten since. */
   const listed = new Set<string>();
   const listedFile = (path: unknown) => {
     const file = textOf(path);
@@ -208,6 +211,8 @@ export function pageServices(deps: ServiceDeps): Map<string, RequestHandler> {
       'media.plan',
       async (path, settings, choice) => {
         const file = textOf(path);
+        // What the page shows has changed: a preview being made is of no use any more.
+        previews.stop();
         try {
           const sent = choiceOf(choice) ?? undefined;
           return { ok: true, value: await planFor(file, sanitizeSettings(settings), undefined, sent) };
@@ -217,9 +222,34 @@ export function pageServices(deps: ServiceDeps): Map<string, RequestHandler> {
       },
     ],
     [
+      'media.preview',
+      async (path, settings, choice) => {
+        const fit = sanitizeSettings(settings);
+        try {
+          // Its plan box offers it in fit mode alone.
+          if (fit.mode !== 'fit') throw new Error(t('ui.preview.fitOnly'));
+          const preview = await previews.make(listedFile(path), fit, choiceOf(choice) ?? undefined);
+          return { ok: true, value: preview };
+        } catch (failure) {
+          return failResult(failure, t('ui.preview.error'), textOf(path));
+        }
+      },
+    ],
+    [
+      'media.forget',
+      (path) => {
+        const file = textOf(path);
+        listed.delete(file);
+        previews.forget(file);
+      },
+    ],
+    [
       'media.frames',
-      async (path, times, width) =>
-        framesOf(listedFile(path), Array.isArray(times) ? times.map(Number) : [], Number(width)),
+      async (path, times, width) => {
+        const file = textOf(path);
+        const shown = previews.holds(file) ? file : listedFile(file);
+        return framesOf(shown, Array.isArray(times) ? times.map(Number) : [], Number(width));
+      },
     ],
     [
       'media.source',

@@ -20,6 +20,7 @@ import { pathArgs } from './launchPaths.js';
 import { buildMenu } from './menu.js';
 import { modalDialogs } from './modalDialogs.js';
 import { createNetworkGuard } from './networkGuard.js';
+import { windowPreviews } from './previews.js';
 import { quitOnce } from './quitOnce.js';
 import { pageServices } from './services.js';
 import { showSetupDialog } from './setupDialog.js';
@@ -40,12 +41,17 @@ function pageAddress(devServer: string | null): string {
 const RUN_END_MS = 5000;
 
 const endOnce = quitOnce();
+const previews = windowPreviews();
 
-/** Ends window mode: the run under way stopped and its partial files removed, every tool killed, the lock given back. */
+/**
+ * Ends window mode: the run under way stopped and its partial files removed, every tool killed, the
+ * previews removed, the lock given back.
+ */
 function quit(code: number, release: () => Promise<void>): Promise<never> {
   return endOnce(code, async () => {
     shellState.jobsAbort?.abort();
     killAll();
+    previews.close();
     const waited = new Promise((resolve) => setTimeout(resolve, RUN_END_MS).unref());
     await Promise.race([shellState.jobsEnded, waited]);
     // The lock given back, and a downloaded update put in place, before the process ends.
@@ -184,6 +190,7 @@ export async function runWindowMode(
         // Sent while the page lasts; a run goes on when its page is gone.
         progress: (report) => shellState.mainWindow?.emit('progress', report),
         allowFile: (path) => guard.allowFile(path),
+        previews,
       }),
       openExternal: openPage,
       onRefused: refusedOnce,

@@ -27,3 +27,12 @@ export function LineText({ line }: { line: Line }) {
     </span>
   );
 }
+
+/** Lines of text, each a paragraph in its tone, under a class of their own. */
+export function LineParagraphs({ lines, className }: { lines: readonly Line[]; className: string }) {
+  return lines.map((line) => (
+    <p key={line.text} className={`${className}${line.tone ? ` tone-${line.tone}` : ''}`}>
+      <Wrapped text={line.text} />
+    </p>
+  ));
+}

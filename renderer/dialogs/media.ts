@@ -1,5 +1,5 @@
-// What the range editor asks of the main process about a listed file: pictures of it, and the address
-// the page may play it from.
+// What the range editor and the plan's preview ask of the main process about a listed file: pictures
+// of it (or of its preview), and the address the page may play it from.
 
 import { useEffect, useState } from 'react';
 import { usePage } from '../pageContext.js';

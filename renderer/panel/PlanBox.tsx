@@ -1,10 +1,12 @@
-// The plan of the selected file under the current settings, as the main process works it out.
+// The plan of the selected file under the current settings, as the main process works it out, and its
+// preview.
 
 import { useShallow } from 'zustand/react/shallow';
-import { Wrapped } from '../controls/LineText.js';
+import { LineParagraphs } from '../controls/LineText.js';
 import { useApp, useT } from '../pageContext.js';
 import { baseName } from '../view/format.js';
 import { planLines } from '../view/lines.js';
+import { PlanPreview } from './PlanPreview.js';
 
 /** The plan of the selected file, outside audio mode. */
 export function PlanBox() {
@@ -16,11 +18,8 @@ export function PlanBox() {
   return (
     <section className="plan-box" aria-live="polite">
       <h2 title={selected}>{t('ui.plan.title', { name: baseName(selected) })}</h2>
-      {planLines(planState, t).map((line) => (
-        <p key={line.text} className={`plan-line${line.tone ? ` tone-${line.tone}` : ''}`}>
-          <Wrapped text={line.text} />
-        </p>
-      ))}
+      <LineParagraphs lines={planLines(planState, t)} className="plan-line" />
+      <PlanPreview path={selected} />
     </section>
   );
 }

@@ -1,8 +1,10 @@
 // The files slice: the list of files, the selected one and its plan, and the actions that add,
-// remove and select files and plan the selection with what is sent of it.
+// remove and select files and plan the selection with what is sent of it. A file taken off the list is
+// forgotten by the main process too.
 
 import type { FileView, PlanView } from '../../bridge/records.js';
 import { initialChoices, withoutChoice } from './choices.js';
+import type { PreviewActions } from './preview.js';
 import { noResults, withoutResult } from './results.js';
 import type { Actions, PageCore } from './store.js';
 
@@ -23,6 +25,10 @@ export type FilesActions = Pick<
   'addPaths' | 'pickFiles' | 'pickFolder' | 'removeFile' | 'clearFiles' | 'select' | 'refreshPlan'
 >;
 
+export interface FilesNeeds extends PageCore {
+  dropStalePreview: PreviewActions['dropStalePreview'];
+}
+
 export function initialFiles(): FilesState {
   return { files: [], selected: null, plan: null, planning: false, planError: null };
 }
@@ -40,7 +46,7 @@ function unlisted(listed: readonly FileView[], candidates: readonly string[]): s
   });
 }
 
-export function filesSlice({ store, bridge, t }: PageCore): FilesActions {
+export function filesSlice({ store, bridge, t, dropStalePreview }: FilesNeeds): FilesActions {
   const { getState: get, setState: set } = store;
   /** Marks the latest refresh of the plan, so that only its answer reaches the state. */
   let planSeq = 0;
@@ -71,12 +77,15 @@ export function filesSlice({ store, bridge, t }: PageCore): FilesActions {
   function removeFile(path: string): void {
     const { files, selected } = get();
     const left = files.filter((file) => file.path !== path);
+    bridge.media.forget(path);
     set({ files: left, ...withoutResult(get(), path), ...withoutChoice(get(), path) });
     if (path === selected) void select(left[0]?.path ?? null);
   }
 
   function clearFiles(): void {
+    for (const file of get().files) bridge.media.forget(file.path);
     set({ files: [], ...noResults(), ...initialChoices(), selected: null, plan: null, planError: null });
+    dropStalePreview();
   }
 
   async function select(path: string | null): Promise<void> {
@@ -87,6 +96,7 @@ export function filesSlice({ store, bridge, t }: PageCore): FilesActions {
   async function refreshPlan(): Promise<void> {
     // Counted before the early ends too: an answer still outstanding belongs to an earlier choice.
     const seq = ++planSeq;
+    dropStalePreview();
     const { files, selected, settings, choices } = get();
     const file = files.find((candidate) => candidate.path === selected);
     // Audio extraction has no plan.

@@ -62,6 +62,7 @@ describe('state', () => {
       choices: { '/v/a.mp4': { range: { last: 5 }, track: 'mix' } },
       plan: null,
       planning: false,
+      preview: null,
       running: false,
       results: {},
       settings: DEFAULT_SETTINGS,

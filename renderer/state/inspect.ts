@@ -21,6 +21,7 @@ export type StateSnapshot = Pick<
   | 'choices'
   | 'plan'
   | 'planning'
+  | 'preview'
   | 'running'
   | 'results'
   | 'settings'
@@ -42,8 +43,9 @@ function fileSnapshot({ path, info, error }: FileView): FileSnapshot {
 export function createInspector(store: StoreApi<AppState>, refused: readonly string[]): Inspector {
   return {
     state() {
-      const { ready, files, selected, choices, plan, planning, running, results, settings, notice, error } =
-        store.getState();
+      const state = store.getState();
+      const { ready, files, selected, choices, plan, planning, preview } = state;
+      const { running, results, settings, notice, error } = state;
       return structuredClone({
         ready,
         files: files.map(fileSnapshot),
@@ -51,6 +53,7 @@ export function createInspector(store: StoreApi<AppState>, refused: readonly str
         choices,
         plan,
         planning,
+        preview,
         running,
         results,
         settings,

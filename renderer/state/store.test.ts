@@ -7,6 +7,7 @@ import type {
   MediaInfo,
   MenuEvent,
   PlanView,
+  PreviewView,
   Settings,
 } from '../../bridge/records.js';
 import { DEFAULT_SETTINGS } from '../../main/planning/settings.js';
@@ -587,6 +588,148 @@ describe('what is sent of each file', () => {
     page.actions.openRange(B);
     page.actions.clearFiles();
     expect(state()).toMatchObject({ choices: {}, rangeEditor: null });
+  });
+});
+
+describe('the preview of the plan shown', () => {
+  const [A, B, C] = ['/v/a.mp4', '/v/b.mp4', '/v/c.mp4'] as const;
+  const RANGE = { start: 10, end: 45 };
+  const FIT: NonNullable<PlanView['fit']> = {
+    maxBytes: 24_000_000,
+    maxSeconds: null,
+    parts: 1,
+    width: 1280,
+    height: 720,
+    fps: 30,
+    videoKbps: 2450,
+    audioKbps: 128,
+    low: false,
+    problem: null,
+    alreadySmall: false,
+  };
+  const fitted = (path: string, fit: Partial<typeof FIT> = {}): PlanView => ({
+    ...planOf(path, DEFAULT_SETTINGS),
+    fit: { ...FIT, ...fit },
+  });
+  const previewOf = (path: string): PreviewView => ({
+    file: `/tmp/brevio-preview-x/${nameOf(path)}`,
+    start: 12,
+    duration: 2,
+    ssim: 0.962,
+    picture: { width: 1280, height: 720, fps: 30 },
+    videoKbps: 2450,
+    audioKbps: 128,
+  });
+
+  /** The files listed, the first selected with its fit planned. */
+  async function planned(files: readonly string[] = [A, B]) {
+    const s = setup();
+    const done = s.page.actions.addPaths(['/dropped']);
+    await s.bridge.next('files.expand').answer(files);
+    await s.answerProbes();
+    await s.bridge.next('media.plan').answer({ ok: true, value: fitted(files[0] as string) });
+    await done;
+    /** Answers the waiting plan with a fit of the selected file. */
+    const replanned = () =>
+      s.bridge.next('media.plan').answer({ ok: true, value: fitted(s.state().selected as string) });
+    return { ...s, replanned };
+  }
+
+  test('is asked for the selected file as planned, with what is sent of it, once while it works, and shown', async () => {
+    const { bridge, page, state, replanned } = await planned();
+    const ranged = page.actions.setRange(A, RANGE);
+    await replanned();
+    await ranged;
+    const made = page.actions.makePreview();
+    expect(state()).toMatchObject({ previewing: true, preview: null, previewError: null });
+    await page.actions.makePreview();
+    expect(bridge.made('media.preview')).toEqual([[A, DEFAULT_SETTINGS, { range: RANGE }]]);
+    await bridge.next('media.preview').answer({ ok: true, value: previewOf(A) });
+    await made;
+    expect(state()).toMatchObject({ previewing: false, preview: previewOf(A), previewError: null });
+  });
+
+  /** Each change, by its count from 1, to another state than the one before. */
+  type Change = (page: ReturnType<typeof setup>['page'], n: number) => Promise<void>;
+  test.each<[string, Change]>([
+    ['the settings change', (page, n) => page.actions.saveSettings({ split: n % 2 === 0 })],
+    ['the range changes', (page, n) => page.actions.setRange(A, { start: n })],
+    ['the track changes', (page, n) => page.actions.setTrack(A, n + 1)],
+    ['another file is selected', (page, n) => page.actions.select(n % 2 === 1 ? B : A)],
+  ])('is dropped when %s, shown or still being made', async (_, change) => {
+    const { bridge, page, state, replanned } = await planned();
+    let count = 0;
+    const changeNow = async () => {
+      const changed = change(page, ++count);
+      for (const call of bridge.waiting('settings.save')) await call.answer(undefined);
+      await replanned();
+      await changed;
+    };
+    const shown = page.actions.makePreview();
+    await bridge.next('media.preview').answer({ ok: true, value: previewOf(A) });
+    await shown;
+    await changeNow();
+    expect(state()).toMatchObject({ previewing: false, preview: null });
+
+    // One still being made is dropped too, and its late answer with it.
+    const making = page.actions.makePreview();
+    const before = state().selected;
+    await changeNow();
+    expect(state()).toMatchObject({ previewing: false, preview: null });
+    await bridge.next('media.preview').answer({ ok: true, value: previewOf(before as string) });
+    await making;
+    expect(state().preview).toBeNull();
+  });
+
+  test('is kept when the same file is planned again as it was', async () => {
+    const { bridge, page, state, replanned } = await planned();
+    const shown = page.actions.makePreview();
+    await bridge.next('media.preview').answer({ ok: true, value: previewOf(A) });
+    await shown;
+    const again = page.actions.select(A);
+    await replanned();
+    await again;
+    expect(state().preview).toEqual(previewOf(A));
+  });
+
+  test.each([
+    [
+      'a failed preview shows its cause',
+      { title: 'Could not make a preview', cause: 'Encoding failed', remedy: '' },
+      'Encoding failed',
+    ],
+    ['a stopped one shows nothing', { title: 'Stopped', cause: 'canceled', remedy: '' }, null],
+  ])('%s', async (_, error, shown) => {
+    const { bridge, page, state } = await planned();
+    const made = page.actions.makePreview();
+    await bridge.next('media.preview').answer({ ok: false, error });
+    await made;
+    expect(state()).toMatchObject({ previewing: false, preview: null, previewError: shown, error: null });
+  });
+
+  test.each<[string, PlanView]>([
+    ['a plan too long for its destination', fitted(A, { problem: 'too-long' })],
+    ['a fit of sound alone', fitted(A, { width: null, height: null })],
+    ['a plan of quality mode', planOf(A, DEFAULT_SETTINGS)],
+  ])('is not offered for %s', async (_, plan) => {
+    const { bridge, page, state } = await planned();
+    page.store.setState({ plan });
+    await page.actions.makePreview();
+    expect([bridge.made('media.preview'), state().previewing]).toEqual([[], false]);
+  });
+
+  test('a file taken off the list is forgotten by the main process, its preview dropped; clearing forgets each', async () => {
+    const { bridge, page, state, replanned } = await planned([A, B, C]);
+    const shown = page.actions.makePreview();
+    await bridge.next('media.preview').answer({ ok: true, value: previewOf(A) });
+    await shown;
+    page.actions.removeFile(B);
+    expect([bridge.sent('media.forget'), state().preview]).toEqual([[[B]], previewOf(A)]);
+    page.actions.removeFile(A);
+    expect([bridge.sent('media.forget'), state().preview]).toEqual([[[B], [A]], null]);
+    await replanned();
+    page.actions.clearFiles();
+    expect(bridge.sent('media.forget')).toEqual([[B], [A], [C]]);
   });
 });
 

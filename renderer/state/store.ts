@@ -18,12 +18,19 @@ import { type DialogsState, dialogsSlice, initialDialogs } from './dialogs.js';
 import { type FilesState, filesSlice, initialFiles } from './files.js';
 import { type LangDocument, type LangState, languageSlice } from './language.js';
 import { menuHandler } from './menu.js';
+import { initialPreview, type PreviewState, previewSlice } from './preview.js';
 import { initialRun, type RunState, runSlice } from './run.js';
 import { initialSettings, type SettingsState, settingsSlice } from './settings.js';
 
 export { displayLang, type LangDocument, type LangState } from './language.js';
 
-export interface AppState extends SettingsState, FilesState, ChoicesState, RunState, DialogsState {
+export interface AppState
+  extends SettingsState,
+    FilesState,
+    PreviewState,
+    ChoicesState,
+    RunState,
+    DialogsState {
   /** The one-line message under the toolbar. */
   notice: string | null;
 }
@@ -49,6 +56,8 @@ export interface Actions {
   clearFiles(): void;
   select(path: string | null): Promise<void>;
   refreshPlan(): Promise<void>;
+  /** Makes a preview of the selected file's fit as planned, in place of the one shown. */
+  makePreview(): Promise<void>;
   /** Sends only this range of the file; none sends all of it. */
   setRange(path: string, range: RangeRequest | undefined): Promise<void>;
   setTrack(path: string, track: TrackChoice): Promise<void>;
@@ -83,6 +92,7 @@ export function initialState(): AppState {
   return {
     ...initialSettings(),
     ...initialFiles(),
+    ...initialPreview(),
     ...initialChoices(),
     ...initialRun(),
     notice: null,
@@ -96,7 +106,8 @@ export function createPage(bridge: BrevioApi, options: PageOptions = {}): Page {
   const { lang, t, initLang, setLang } = languageSlice(bridge, doc);
   const core: PageCore = { store, bridge, t };
   const { showError, showAppError, openAbout } = dialogsSlice(core);
-  const files = filesSlice(core);
+  const { makePreview, dropStalePreview } = previewSlice(core);
+  const files = filesSlice({ ...core, dropStalePreview });
   const choices = choicesSlice({ ...core, refreshPlan: files.refreshPlan });
   const { run, stop, follow, onProgress } = runSlice({
     ...core,
@@ -117,6 +128,7 @@ export function createPage(bridge: BrevioApi, options: PageOptions = {}): Page {
     ...settings,
     ...files,
     ...choices,
+    makePreview,
     run,
     stop,
     showError,

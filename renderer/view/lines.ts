@@ -1,6 +1,6 @@
 // What the progress line, the result cell and the plan box say: pure, from the state and the texts.
 
-import type { JobProgress, JobResult, PlanView, Settings } from '../../bridge/records.js';
+import type { JobProgress, JobResult, PlanView, PreviewView, Settings } from '../../bridge/records.js';
 import type { TextFn } from '../../main/base/common/texts/lookup.js';
 import { duration, formatMB, fpsText } from '../../main/base/common/units.js';
 
@@ -91,6 +91,27 @@ function outcomeLines(plan: PlanView | null, t: TextFn): Line[] {
     return [{ text: t('ui.plan.estimate', values), tone: null }];
   }
   return [];
+}
+
+/** What a preview shows under its pictures: where it lies and its SSIM, then what it was made with. */
+export function previewLines(preview: PreviewView, t: TextFn): Line[] {
+  const { start, duration: seconds, ssim, picture, videoKbps, audioKbps } = preview;
+  const where = {
+    from: duration(start),
+    to: duration(start + seconds),
+    ssim: ssim === null ? '–' : ssim.toFixed(3),
+  };
+  const made = {
+    w: picture.width,
+    h: picture.height,
+    fps: fpsText(picture.fps),
+    video: videoKbps,
+    audio: audioKbps,
+  };
+  return [
+    { text: t('ui.preview.where', where), tone: null },
+    { text: t(audioKbps > 0 ? 'ui.preview.made' : 'ui.preview.madeSilent', made), tone: 'muted' },
+  ];
 }
 
 /**

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { isTextEntry } from '../../main/base/common/textEntry.js';
 import { tFor } from '../../main/base/common/texts/index.js';
 import { DEFAULT_SETTINGS, type Settings } from '../../main/planning/settings.js';
-import { madeOtherwise, planLines, progressView, resultLine } from './lines.js';
+import { madeOtherwise, planLines, previewLines, progressView, resultLine } from './lines.js';
 import {
   draftOf,
   handleBounds,
@@ -16,6 +16,7 @@ import {
   typedProblem,
 } from './range.js';
 import { shortcutOf } from './shortcuts.js';
+import { splitMove } from './split.js';
 
 const t = tFor('en');
 
@@ -224,5 +225,52 @@ describe('what is sent of a file', () => {
       'About 9.0 MB (1280×720)',
       'Sends 0:10–0:45 (0:35)',
     ]);
+  });
+});
+
+describe('a preview', () => {
+  const preview = {
+    file: '/tmp/p/1.mp4',
+    start: 3599.6,
+    duration: 2,
+    ssim: 0.96249,
+    picture: { width: 854, height: 480, fps: 29.97 },
+    videoKbps: 1056,
+    audioKbps: 80,
+  };
+  test.each([
+    [
+      'scored, with sound',
+      preview,
+      [
+        '1:00:00–1:00:02 of the file · SSIM 0.962',
+        'Made at 854×480, 29.97 fps, video 1056 kbps, audio 80 kbps',
+      ],
+    ],
+    [
+      'unscored, silent',
+      { ...preview, ssim: null, audioKbps: 0 },
+      ['1:00:00–1:00:02 of the file · SSIM –', 'Made at 854×480, 29.97 fps, video 1056 kbps'],
+    ],
+  ])('%s says where it lies, its SSIM and what it was made with', (_, value, texts) => {
+    expect(previewLines(value, t).map((line) => line.text)).toEqual(texts);
+  });
+
+  test.each([
+    ['ArrowRight', false, 0.55],
+    ['ArrowUp', true, 0.51],
+    ['ArrowLeft', false, 0.45],
+    ['ArrowDown', true, 0.49],
+    ['Home', false, 0],
+    ['End', true, 1],
+  ])('%s (Shift %s) takes the split from the middle to %s', (key, shiftKey, share) => {
+    expect(splitMove({ key, shiftKey })?.(0.5)).toBe(share);
+  });
+
+  test('the split stays within the width, on hundredths; other keys move nothing', () => {
+    const right = splitMove({ key: 'ArrowRight', shiftKey: false });
+    const fine = splitMove({ key: 'ArrowLeft', shiftKey: true });
+    expect([right?.(0.98), fine?.(0.005), fine?.(0.3)]).toEqual([1, 0, 0.29]);
+    expect(splitMove({ key: 'PageUp', shiftKey: false })).toBeNull();
   });
 });

@@ -1,15 +1,19 @@
 // `npm run screenshots`: the main screen (empty, with files and a plan, during a run, with results), the
-// About dialog and the error dialog, a row's sound tracks and range and the range editor, in every
-// language at the window's first and smallest size, over the stand-in bridge, into screenshots/.
+// About dialog and the error dialog, a row's sound tracks and range and the range editor, and the plan
+// box with a preview, in every language at the window's first and smallest size, over the stand-in
+// bridge, into screenshots/.
 
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { expect, test } from 'vitest';
 import type { JobResult, PlanView, ServiceResult } from '../../bridge/records.js';
+import { APP_DIR } from '../../main/appInfo.js';
 import { tFor } from '../../main/base/common/texts/index.js';
 import { resolveLang } from '../../main/base/common/texts/lookup.js';
-import { APP } from '../brevio.js';
+import { binsIn, framesOf, planFor, previewFit, setBins } from '../../main/media/index.js';
+import { DEFAULT_SETTINGS } from '../../main/planning/settings.js';
+import { APP, tempDir } from '../brevio.js';
 import { clip } from '../fixtures.js';
 import { audioView, openPage, unreadableView, videoView } from '../page.js';
 
@@ -187,6 +191,59 @@ for (const system of ['ja', 'en', 'zh-CN'] as const) {
       await editor.locator('.time-field input').first().press('Enter');
       await editor.locator('.source-still').waitFor();
       await page.screenshot({ path: shot('9-range-editor-pictures') });
+    });
+  }
+}
+
+/** A real preview of a real clip, its plan and its pictures, made once for every language and size. */
+async function madePreview() {
+  setBins(binsIn(APP_DIR));
+  const input = await clip({ seconds: 12, width: 1280, height: 720 });
+  const settings = { ...DEFAULT_SETTINGS, target: 'custom' as const, customMB: 1 };
+  const dir = tempDir();
+  try {
+    const [plan, preview] = await Promise.all([
+      planFor(input, settings),
+      previewFit(input, settings, join(dir, 'preview.mp4')),
+    ]);
+    const middle = preview.duration / 2;
+    const [[source], [written]] = await Promise.all([
+      framesOf(input, [preview.start + middle], 640),
+      framesOf(preview.file, [middle], 640),
+    ]);
+    return { plan, preview, source: source as string, written: written as string };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+let made: ReturnType<typeof madePreview> | undefined;
+
+for (const system of ['ja', 'en', 'zh-CN'] as const) {
+  for (const size of [
+    { width: 1280, height: 820 },
+    { width: 960, height: 640 },
+  ]) {
+    const shot = (name: string) => join(out, `${system}-${size.width}x${size.height}-${name}.png`);
+    test(`${system} at ${size.width}×${size.height}: the plan box with a preview`, async () => {
+      made ??= madePreview();
+      const { plan: planned, preview, source, written } = await made;
+      const path = '/videos/beach.mp4';
+      const views = [videoView(path, { width: 1280, height: 720 }, { duration: 12 }), videoView(talk)];
+      const script = {
+        system,
+        launchPaths: views.map((view) => view.path),
+        views,
+        plans: { [path]: { ok: true as const, value: { ...planned, path } } },
+        previews: { [path]: { ok: true as const, value: preview } },
+        pictures: { [path]: source, [preview.file]: written },
+      };
+      const { page } = await openPage(script, size);
+      await page.locator('.plan-preview button').click();
+      await expect.poll(() => page.locator('.compare img').count()).toBe(2);
+      await page.locator('.compare [role="slider"]').focus();
+      for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowLeft');
+      await page.screenshot({ path: shot('10-preview') });
     });
   }
 }
