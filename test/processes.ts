@@ -193,13 +193,14 @@ export async function until(done: () => boolean, ms = 10_000, step = 10): Promis
 }
 
 /**
- * The arguments that make `xvfb-run` find a free display of its own (of `screen` pixels, if given).
- * Each search starts at a number of its own: two that start from the same number at once can both
- * take it, and one display then fails.
+ * The arguments that make `xvfb-run` find a free display of its own (of `screen` pixels, xvfb-run's
+ * own size by default). Each search starts at a number of its own: two that start from the same number
+ * at once can both take it, and one display then fails. The server never resets: a reset when the
+ * readiness check's client leaves could meet the program's first connection.
  */
-export function xvfbArgs(screen?: string): string[] {
+export function xvfbArgs(screen = '1280x1024x24'): string[] {
   const number = ['-a', '-n', String(100 + Math.floor(Math.random() * 9000))];
-  return screen ? [...number, '-s', `-screen 0 ${screen}`] : number;
+  return [...number, '-s', `-screen 0 ${screen} -noreset`];
 }
 
 /**
