@@ -48,6 +48,8 @@ export interface FileView {
 export interface AboutInfo {
   version: string;
   notices: string;
+  /** Set when the system's package manager installed the application and brings its updates. */
+  updatedBySystem?: true;
 }
 
 export interface LangInfo {

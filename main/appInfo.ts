@@ -4,7 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, posix, win32 } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { pathKey } from './base/common/pathKey.js';
-import { LAYOUT, launcherName } from './packageLayout.js';
+import { LAYOUT, launcherName, updatedBySystem } from './packageLayout.js';
 
 function findAppDir(): string {
   let dir = dirname(fileURLToPath(import.meta.url));
@@ -63,10 +63,18 @@ export function iconPath(): string {
   return isPackaged() ? join(packageRoot(), LAYOUT.icon) : join(APP_DIR, 'build', 'icon.png');
 }
 
-let version: string | undefined;
+let manifest: { version: string } | undefined;
+
+function appManifest(): { version: string } {
+  manifest ??= JSON.parse(readFileSync(join(APP_DIR, 'package.json'), 'utf8')) as { version: string };
+  return manifest;
+}
 
 export function appVersion(): string {
-  version ??= (JSON.parse(readFileSync(join(APP_DIR, 'package.json'), 'utf8')) as { version: string })
-    .version;
-  return version;
+  return appManifest().version;
+}
+
+/** Whether the system's package manager installed this copy and brings its updates. */
+export function updatesBySystem(): boolean {
+  return updatedBySystem(appManifest());
 }

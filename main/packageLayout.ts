@@ -8,6 +8,8 @@ export const LAYOUT = {
   resources: 'resources',
   notices: 'THIRD_PARTY_NOTICES.txt',
   icon: 'icon.png',
+  /** Windows' own icon file, beside the PNG, for a shortcut to the launcher. */
+  windowsIcon: 'icon.ico',
 } as const;
 
 /** The launcher at the root, which starts the bundled runtime on the application. */
@@ -18,4 +20,19 @@ export function launcherName(platform: string): string {
 /** The bundled Node executable, as path parts under the runtime folder (Node's own layout per system). */
 export function runtimeExe(platform: string): string[] {
   return platform === 'win32' ? ['node.exe'] : ['bin', 'node'];
+}
+
+/**
+ * The field of the application's package.json that a system package (a .deb) sets: the system's package
+ * manager installs and updates that copy, so it never updates itself.
+ */
+export const SYSTEM_UPDATES = { field: 'updates', value: 'package-manager' } as const;
+
+/** Whether an application manifest is a system package's. */
+export function updatedBySystem(manifest: unknown): boolean {
+  return (
+    typeof manifest === 'object' &&
+    manifest !== null &&
+    (manifest as Record<string, unknown>)[SYSTEM_UPDATES.field] === SYSTEM_UPDATES.value
+  );
 }

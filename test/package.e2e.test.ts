@@ -1,7 +1,7 @@
-// The installable package, made once into a temporary folder and started as a user would start it.
+// The installable package, made once in the test run and started as a user would start it.
 
 import { execFileSync, type StdioOptions, spawn, spawnSync } from 'node:child_process';
-import { createHash, generateKeyPairSync, sign, verify } from 'node:crypto';
+import { createHash, createPublicKey, generateKeyPairSync, sign, verify } from 'node:crypto';
 import {
   chmodSync,
   closeSync,
@@ -20,47 +20,38 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { afterAll, beforeAll, describe, expect, type TestContext, test } from 'vitest';
+import { beforeAll, describe, expect, type TestContext, test } from 'vitest';
 import { NODE_VERSION } from '../scripts/package/names.js';
 import { APP, agentEnv, tempDir } from './brevio.js';
 import { clip } from './fixtures.js';
+import { type MadePackage, madePackage, PACKAGE_NAME, PACKAGE_VERSION } from './packageBuild.js';
 import { endGroup, onPath, pidsNaming, runProgram, startProgram, until, xvfbArgs } from './processes.js';
 import { BROWSER_BUTTONS, BROWSER_KEYS, onRealDisplay, realDisplayReady } from './realDisplay.js';
 import { waitingDialog } from './waitingDialog.js';
 
-const VERSION = '0.1.1';
-const NAME = `brevio-${VERSION}-linux-${process.arch}`;
+const VERSION = PACKAGE_VERSION;
+const NAME = PACKAGE_NAME;
 
 describe.skipIf(process.platform !== 'linux')('the package that npm run package makes', () => {
-  const out = tempDir('brevio-package-');
-  const root = join(out, NAME);
-  const keys = generateKeyPairSync('ed25519');
-  const publicPem = keys.publicKey.export({ type: 'spki', format: 'pem' }).toString();
+  let made: MadePackage;
+  let out = '';
+  let root = '';
+  let publicPem = '';
   const start = (args: string[], launcher = join(root, 'brevio'), env: NodeJS.ProcessEnv = {}) =>
     runProgram([launcher, ...args], env, tempDir());
 
-  beforeAll(() => {
-    const keyDir = tempDir();
-    writeFileSync(join(keyDir, 'private.pem'), keys.privateKey.export({ type: 'pkcs8', format: 'pem' }));
-    writeFileSync(join(keyDir, 'public.pem'), publicPem);
-    const made = spawnSync(
-      process.execPath,
-      [
-        join(APP, 'dist', 'scripts', 'package', 'make.js'),
-        ...['--out', out, '--version', VERSION],
-        ...['--sign-key', join(keyDir, 'private.pem'), '--public-key', join(keyDir, 'public.pem')],
-      ],
-      { encoding: 'utf8' },
-    );
-    rmSync(keyDir, { recursive: true, force: true });
-    expect(made.status, made.stderr).toBe(0);
+  beforeAll(async () => {
+    made = await madePackage();
+    ({ out, publicPem } = made);
+    root = join(out, NAME);
   }, 300_000);
-
-  afterAll(() => rmSync(out, { recursive: true, force: true }));
 
   test('a folder, an archive of that one folder, and a feed record that the package’s key verifies', () => {
     const archive = `${NAME}.tar.gz`;
-    expect(readdirSync(out).sort()).toEqual([NAME, archive, `latest-linux-${process.arch}.json`]);
+    const deb = made.deb ? [`brevio_${VERSION}_amd64.deb`] : [];
+    expect(readdirSync(out).sort()).toEqual(
+      [NAME, archive, ...deb, `latest-linux-${process.arch}.json`].sort(),
+    );
     const entries = execFileSync('tar', ['-tzf', join(out, archive)], {
       encoding: 'utf8',
       maxBuffer: 1 << 26,
@@ -75,7 +66,7 @@ describe.skipIf(process.platform !== 'linux')('the package that npm run package 
     expect(Object.keys(feed)).toEqual(['version', 'file', 'size', 'sha512', 'signature']);
     expect(feed).toMatchObject({ version: VERSION, file: archive, size: bytes.length });
     expect(feed.sha512).toBe(createHash('sha512').update(bytes).digest('base64'));
-    expect(verify(null, bytes, keys.publicKey, Buffer.from(feed.signature, 'base64'))).toBe(true);
+    expect(verify(null, bytes, createPublicKey(publicPem), Buffer.from(feed.signature, 'base64'))).toBe(true);
     expect(readFileSync(join(root, 'app', 'build', 'update-key.pem'), 'utf8')).toBe(publicPem);
   });
 

@@ -8,7 +8,7 @@ import type { AboutInfo, FileView, JobResult, RunView, ServiceResult } from '../
 import type { DesktopService } from '../../platform/desktop/common/desktop.js';
 import type { DialogService } from '../../platform/dialogs/common/dialogs.js';
 import type { RequestHandler } from '../../platform/window/common/window.js';
-import { appVersion, noticesPath } from '../appInfo.js';
+import { appVersion, noticesPath, updatesBySystem } from '../appInfo.js';
 import { textOf } from '../base/common/textOf.js';
 import { t } from '../base/common/texts/current.js';
 import { plainFilesIn, statOf } from '../base/node/folders.js';
@@ -163,7 +163,14 @@ export function pageServices(deps: ServiceDeps): Map<string, RequestHandler> {
     return (await dialogs.chooseFolder({ title, canCreate })) ?? null;
   };
   return new Map<string, RequestHandler>([
-    ['about', (): AboutInfo => ({ version: appVersion(), notices: notices() })],
+    [
+      'about',
+      (): AboutInfo => ({
+        version: appVersion(),
+        notices: notices(),
+        ...(updatesBySystem() ? { updatedBySystem: true } : {}),
+      }),
+    ],
     ['logError', (message) => logError('renderer', textOf(message).slice(0, LOG_MESSAGE_MAX))],
     [
       'launchPaths',

@@ -24,13 +24,21 @@ const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 interface Options {
   installed?: boolean;
+  /** Installed by the system's package manager. */
+  bySystem?: boolean;
   /** A run of jobs starts once the prompt is open. */
   runStarts?: boolean;
   hasWindow?: boolean;
   env?: NodeJS.ProcessEnv;
 }
 
-function started({ installed = true, runStarts = false, hasWindow = true, env = {} }: Options = {}) {
+function started({
+  installed = true,
+  bySystem = false,
+  runStarts = false,
+  hasWindow = true,
+  env = {},
+}: Options = {}) {
   const dataDir = tempDir();
   folders.push(dataDir);
   const updater = new TestUpdater();
@@ -42,7 +50,7 @@ function started({ installed = true, runStarts = false, hasWindow = true, env = 
       focused++;
     },
   } as AppWindow;
-  const initUpdater = updaterStart();
+  const initUpdater = updaterStart(() => bySystem);
   const start = () =>
     initUpdater({
       window: () => (hasWindow ? window : null),
@@ -61,8 +69,11 @@ function started({ installed = true, runStarts = false, hasWindow = true, env = 
 }
 
 describe('the check', () => {
-  test('a development run neither checks nor asks', async () => {
-    const { updater, dialogs, scheduled } = started({ installed: false });
+  test.each<[string, Options]>([
+    ['a development run', { installed: false }],
+    ['a copy the system’s package manager installed', { bySystem: true }],
+  ])('%s neither checks nor asks', async (_, options) => {
+    const { updater, dialogs, scheduled } = started(options);
     updater.downloaded('9.0.0');
     await settle();
     expect(scheduled).toEqual([]);

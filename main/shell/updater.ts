@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { DialogService, MessageBoxOptions } from '../../platform/dialogs/common/dialogs.js';
 import type { AutoUpdater, UpdateInfo } from '../../platform/updater/common/updater.js';
 import type { AppWindow } from '../../platform/window/common/window.js';
+import { updatesBySystem } from '../appInfo.js';
 import {
   busyNotice,
   CHECK_DELAY_MS,
@@ -49,12 +50,15 @@ const later = (task: () => void, ms: number) => {
   setTimeout(task, ms).unref();
 };
 
-/** An `initUpdater` with flags of its own: the process has one, a test makes a fresh one. */
-export function updaterStart(): (deps: UpdaterDeps) => void {
+/**
+ * An `initUpdater` with flags of its own: the process has one, a test makes a fresh one. A copy that the
+ * system's package manager installed (`bySystem`) is updated by it alone.
+ */
+export function updaterStart(bySystem: () => boolean = updatesBySystem): (deps: UpdaterDeps) => void {
   let started = false;
   let asked = false;
   return (deps) => {
-    if (started || !deps.installed) return;
+    if (started || !deps.installed || bySystem()) return;
     started = true;
     const { updater, dialogs } = deps;
 

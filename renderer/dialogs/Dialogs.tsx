@@ -52,6 +52,7 @@ function AboutBody() {
         <img src="./logo.png" alt="" width={48} height={48} />
         <p>{t('ui.about.version', { version: info?.version ?? '…' })}</p>
       </div>
+      {info?.updatedBySystem && <p>{t('ui.about.systemUpdates')}</p>}
       <h3 className="about-heading">{t('ui.about.notices')}</h3>
       <section className="notices-box" aria-label={t('ui.about.noticesLabel')}>
         <pre>{info?.notices ?? t('ui.loading')}</pre>

@@ -2,13 +2,17 @@ import { describe, expect, test } from 'vitest';
 import { readArgs } from './args.js';
 
 describe('readArgs', () => {
+  const none = { out: null, signKey: null, publicKey: null, version: null, deb: false, platform: null };
   test.each([
-    [[], { out: null, signKey: null, publicKey: null, version: null }],
+    [[], none],
     [
       ['--out', 'x y', '--sign-key=k.pem', '--public-key', 'p.pem', '--version', '0.1.1-beta.2'],
-      { out: 'x y', signKey: 'k.pem', publicKey: 'p.pem', version: '0.1.1-beta.2' },
+      { ...none, out: 'x y', signKey: 'k.pem', publicKey: 'p.pem', version: '0.1.1-beta.2' },
     ],
-    [['--out=a=b'], { out: 'a=b', signKey: null, publicKey: null, version: null }],
+    [['--out=a=b'], { ...none, out: 'a=b' }],
+    [['--out', 'x', '--deb'], { ...none, out: 'x', deb: true }],
+    [['--platform', 'win32'], { ...none, platform: 'win32' }],
+    [['--platform=linux', '--out', 'x'], { ...none, platform: 'linux', out: 'x' }],
   ])('%j', (args, options) => {
     expect(readArgs(args)).toEqual(options);
   });
@@ -20,8 +24,15 @@ describe('readArgs', () => {
     [['--out='], '--out needs a value'],
     [['--sign-key', '--out', 'x'], '--sign-key needs a value'],
     [['--out', 'a', '--out', 'b'], '--out is given twice'],
+    [['--deb', '--deb'], '--deb is given twice'],
+    [['--deb=yes'], 'unknown argument --deb=yes'],
+    [['--out', '--deb'], '--out needs a value'],
     [['--version', '1.2'], '--version 1.2 is not a version like 1.2.3'],
     [['--version', '1.2.3/../x'], '--version 1.2.3/../x is not a version like 1.2.3'],
+    [['--platform', 'windows'], '--platform windows is not one of linux, win32'],
+    [['--platform', 'darwin'], '--platform darwin is not one of linux, win32'],
+    [['--platform'], '--platform needs a value'],
+    [['--platform', 'win32', '--platform=win32'], '--platform is given twice'],
   ])('%j is refused', (args, message) => {
     expect(() => readArgs(args)).toThrow(message);
   });

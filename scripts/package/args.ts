@@ -1,5 +1,5 @@
 // The packager's command line: `--out <dir>`, `--sign-key <private.pem>`, `--public-key <public.pem>`,
-// `--version <v>`, each also as `--name=value`.
+// `--version <v>`, `--platform <system>`, each also as `--name=value`, and `--deb`.
 
 export interface PackageOptions {
   /** Where the folder and the archive go; the project's release/ when not given. */
@@ -10,25 +10,38 @@ export interface PackageOptions {
   publicKey: string | null;
   /** The version written into the package, in place of the project's. */
   version: string | null;
+  /** A Debian package of the folder as well. */
+  deb: boolean;
+  /** The system the package is for, in place of the running one: Node's name of it. */
+  platform: string | null;
 }
 
 export const USAGE =
-  'Usage: npm run package -- [--out <dir>] [--sign-key <private.pem> [--public-key <public.pem>]] [--version <v>]';
+  'Usage: npm run package -- [--out <dir>] [--sign-key <private.pem> [--public-key <public.pem>]] [--version <v>] [--platform linux|win32] [--deb]';
 
-const OPTIONS: Record<string, keyof PackageOptions> = {
+const OPTIONS: Record<string, 'out' | 'signKey' | 'publicKey' | 'version' | 'platform'> = {
   '--out': 'out',
   '--sign-key': 'signKey',
   '--public-key': 'publicKey',
   '--version': 'version',
+  '--platform': 'platform',
 };
 
 // It becomes part of file names, so nothing but a plain version.
 const VERSION = /^\d+\.\d+\.\d+(-[0-9A-Za-z.]+)?$/;
 
 export function readArgs(args: readonly string[]): PackageOptions {
-  const options: PackageOptions = { out: null, signKey: null, publicKey: null, version: null };
+  const options: PackageOptions = {
+    out: null,
+    signKey: null,
+    publicKey: null,
+    version: null,
+    deb: false,
+    platform: null,
+  };
   for (let i = 0; i < args.length; i++) {
     const arg = args[i] as string;
+    if (readSwitch(arg, options)) continue;
     const equals = arg.indexOf('=');
     const flag = arg.startsWith('--') && equals > 0 ? arg.slice(0, equals) : arg;
     const key = OPTIONS[flag];
@@ -43,5 +56,23 @@ export function readArgs(args: readonly string[]): PackageOptions {
   if (options.version !== null && !VERSION.test(options.version)) {
     throw new Error(`--version ${options.version} is not a version like 1.2.3`);
   }
+  checkPlatform(options.platform);
   return options;
+}
+
+/** The systems the npm registry has a Node runtime for, and so a package can be made for anywhere. */
+const PLATFORMS = ['linux', 'win32'];
+
+function checkPlatform(platform: string | null): void {
+  if (platform !== null && !PLATFORMS.includes(platform)) {
+    throw new Error(`--platform ${platform} is not one of ${PLATFORMS.join(', ')}`);
+  }
+}
+
+/** Takes a switch without a value; false when `arg` is none. */
+function readSwitch(arg: string, options: PackageOptions): boolean {
+  if (arg !== '--deb') return false;
+  if (options.deb) throw new Error(`${arg} is given twice`);
+  options.deb = true;
+  return true;
 }

@@ -36,21 +36,34 @@ export function cmdLauncher(mainScript: string): string {
 }
 
 /**
- * The desktop entry. Its Exec and Icon cannot name this folder, whose place is known only once it is
- * installed, so they name the launcher on the PATH and the icon in the user's icon theme, which the
- * install steps in its comment put there.
+ * The folder's desktop entry. Its Exec and Icon cannot name this folder, whose place is known only once
+ * it is installed, so they name the launcher on the PATH and the icon in the user's icon theme, which
+ * the install steps in its comment put there.
  */
 export function desktopEntry(description: string): string {
-  return `[Desktop Entry]
-# To install: link this folder's brevio into a folder on the PATH (for example ~/.local/bin), copy its
+  return entry(
+    description,
+    `# To install: link this folder's brevio into a folder on the PATH (for example ~/.local/bin), copy its
 # icon.png to ~/.local/share/icons/hicolor/256x256/apps/brevio.png and this file to
 # ~/.local/share/applications/.
-Type=Application
+`,
+    '',
+  );
+}
+
+/** The system package's desktop entry, which a file manager offers to open the media types with. */
+export function systemDesktopEntry(description: string, mimeTypes: readonly string[]): string {
+  return entry(description, '', `MimeType=${mimeTypes.map((type) => `${type};`).join('')}\n`);
+}
+
+function entry(description: string, note: string, extra: string): string {
+  return `[Desktop Entry]
+${note}Type=Application
 Name=Brevio
 Comment=${description}
 Exec=brevio %F
 Icon=brevio
 Terminal=false
 Categories=AudioVideo;Video;
-`;
+${extra}`;
 }

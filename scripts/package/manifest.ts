@@ -11,12 +11,14 @@ export interface ProjectManifest {
   type: string;
   main: string;
   dependencies: Record<string, string>;
+  /** The Debian package's settings. */
+  debian?: { maintainer?: string };
 }
 
 export function appManifest(
   project: ProjectManifest,
   version: string,
-  platform: NodeJS.Platform,
+  platform: string,
   arch: string,
 ): ProjectManifest & { private: true; os: string[]; cpu: string[] } {
   const { name, description, license, type, main, dependencies } = project;

@@ -21,3 +21,17 @@ export function feedName(platform: string, arch: string): string {
 export function runtimePackage(platform: string, arch: string): { name: string; version: string } {
   return { name: `node-${platform === 'win32' ? 'win' : platform}-${arch}`, version: NODE_VERSION };
 }
+
+/** Debian's names of Node's processors. */
+const DEB_ARCH: Record<string, string> = { x64: 'amd64', arm64: 'arm64' };
+
+export function debArch(arch: string): string {
+  const name = DEB_ARCH[arch];
+  if (!name) throw new Error(`no Debian package for the processor ${arch}`);
+  return name;
+}
+
+/** The Debian package's file. */
+export function debName(version: string, arch: string): string {
+  return `brevio_${version}_${debArch(arch)}.deb`;
+}

@@ -19,3 +19,7 @@ export function npm(args: readonly string[], cwd: string): void {
 export function tar(args: readonly string[], cwd?: string): void {
   execFileSync('tar', args, { ...quiet, cwd });
 }
+
+export function dpkgDeb(args: readonly string[]): void {
+  execFileSync('dpkg-deb', args, quiet);
+}

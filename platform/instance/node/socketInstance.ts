@@ -76,6 +76,13 @@ export class SocketInstance implements SingleInstance {
   async acquire(argv: readonly string[]): Promise<boolean> {
     const deadline = Date.now() + this.timeoutMs;
     do {
+      // A pipe may have several servers: only a flag that libuv sets and Wine ignores makes a second
+      // listen fail. So on Windows a start first asks whether an instance answers.
+      if (
+        process.platform === 'win32' &&
+        (await handOver(this.address, argv, deadline - Date.now())) !== 'absent'
+      )
+        return false;
       if (await this.listen()) return true;
       const handed = await handOver(this.address, argv, deadline - Date.now());
       // Unanswered: the lock is held by a process that cannot answer now. A window of this start

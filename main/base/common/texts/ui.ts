@@ -6,6 +6,7 @@ export const UI_TEXTS: Dicts = {
   ja: {
     'ui.about.notices': 'サードパーティ製ソフトウェアのライセンス',
     'ui.about.noticesLabel': 'サードパーティ製ソフトウェアのライセンス表記',
+    'ui.about.systemUpdates': '更新はシステムのパッケージマネージャーから届きます',
     'ui.about.title': 'ブレビオについて',
     'ui.about.version': 'バージョン {version} · © オストレル',
     'ui.addFiles': '+ 動画を追加',
@@ -149,6 +150,7 @@ export const UI_TEXTS: Dicts = {
   en: {
     'ui.about.notices': 'Third-party software licenses',
     'ui.about.noticesLabel': 'Third-party license notices',
+    'ui.about.systemUpdates': 'Updates come through the system package manager',
     'ui.about.title': 'About Brevio',
     'ui.about.version': 'Version {version} · © Ostrel',
     'ui.addFiles': '+ Add videos',
@@ -288,6 +290,7 @@ export const UI_TEXTS: Dicts = {
   'zh-CN': {
     'ui.about.notices': '第三方软件许可',
     'ui.about.noticesLabel': '第三方软件许可声明',
+    'ui.about.systemUpdates': '更新通过系统的软件包管理器提供',
     'ui.about.title': '关于 Brevio',
     'ui.about.version': '版本 {version} · © Ostrel',
     'ui.addFiles': '+ 添加视频',

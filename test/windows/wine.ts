@@ -1,0 +1,128 @@
+// Windows programs under Wine: a prefix of our own kept in a cache folder, and batch files run in it.
+//
+// Wine's Node fails with EBADF on a standard stream that is a Linux pipe, so every program run here
+// has its streams redirected to files by the batch file that starts it.
+
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { APP } from '../brevio.js';
+
+/** Debian's wine64 keeps its loader outside the PATH. */
+const CANDIDATES = ['/usr/lib/wine/wine64', 'wine64'];
+
+export const WINE =
+  process.platform === 'linux'
+    ? CANDIDATES.find((program) => spawnSync(program, ['--version']).status === 0)
+    : undefined;
+
+export const WINE_CACHE = join(APP, 'node_modules', '.cache', 'brevio-wine');
+const PREFIX = join(WINE_CACHE, 'prefix');
+/** Written once the prefix says it is Windows 10, without which Node refuses to start. */
+const READY = join(PREFIX, '.brevio-ready');
+
+/**
+ * Only what Wine needs: the test run's own variables (its data folder, its temporary folder) are Linux
+ * paths that mean nothing to a Windows program, and Windows gives its own %APPDATA% and %TEMP%.
+ */
+function wineEnv(): NodeJS.ProcessEnv {
+  const { PATH, HOME, USER } = process.env;
+  return {
+    PATH,
+    HOME,
+    USER,
+    WINEPREFIX: PREFIX,
+    WINEDEBUG: '-all',
+    // No Mono or Gecko, which a new prefix would offer to install.
+    WINEDLLOVERRIDES: 'mscoree,mshtml=',
+  };
+}
+
+/** Makes the prefix when the cache lacks it; a half-made one is made again. */
+export function preparePrefix(): void {
+  if (existsSync(READY)) return;
+  rmSync(PREFIX, { recursive: true, force: true });
+  mkdirSync(PREFIX, { recursive: true });
+  const made = spawnSync(
+    WINE as string,
+    ['reg', 'add', 'HKCU\\Software\\Wine', '/v', 'Version', '/d', 'win10', '/f'],
+    { env: wineEnv(), encoding: 'utf8' },
+  );
+  if (made.status !== 0) throw new Error(`wine reg add failed (${made.status}): ${made.stderr}`);
+  writeFileSync(READY, '');
+}
+
+/** Removes Brevio's data folder from every user's %APPDATA% in the prefix, so each run starts afresh. */
+export function removeAppData(): void {
+  const users = join(PREFIX, 'drive_c', 'users');
+  for (const user of existsSync(users) ? readdirSync(users) : []) {
+    rmSync(join(users, user, 'AppData', 'Roaming', 'Brevio'), { recursive: true, force: true });
+  }
+}
+
+/** A Linux path as Windows programs under Wine see it: the root is drive Z:. */
+export const winPath = (path: string) => `Z:${resolve(path).replaceAll('/', '\\')}`;
+
+/** A Windows path of drive C: as the Linux path into the prefix. */
+export function prefixPath(windowsPath: string): string {
+  const match = /^C:\\(.*)$/i.exec(windowsPath);
+  if (!match) throw new Error(`${windowsPath} is not on drive C:`);
+  return join(PREFIX, 'drive_c', ...(match[1] as string).split('\\'));
+}
+
+/** An argument in a batch file, quoted; the arguments here hold no quotes, percent signs or carets. */
+export function cmdArg(arg: string): string {
+  if (/["%^]/.test(arg)) throw new Error(`${arg} needs more quoting than a test gives`);
+  return `"${arg}"`;
+}
+
+export interface WineRun {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+/** One program run in a batch file of `dir`, its standard streams in files there. */
+export interface WineCommand {
+  /** The program and its arguments, as Windows paths. */
+  argv: readonly string[];
+  /** The working folder, as a Windows path. */
+  cwd?: string;
+  /** A file that becomes the standard input. */
+  stdin?: string;
+}
+
+let runs = 0;
+
+/** Starts `command` under Wine; `ran` resolves when the program has ended. */
+export function startWine(dir: string, command: WineCommand): { ran: Promise<WineRun> } {
+  const name = `run-${++runs}`;
+  const [out, err] = [join(dir, `${name}.out`), join(dir, `${name}.err`)];
+  const batch = join(dir, `${name}.cmd`);
+  writeFileSync(
+    batch,
+    [
+      '@echo off',
+      ...(command.cwd ? [`cd /d ${cmdArg(command.cwd)}`] : []),
+      `call ${command.argv.map(cmdArg).join(' ')}${command.stdin ? ` < ${cmdArg(winPath(command.stdin))}` : ''} > ${cmdArg(winPath(out))} 2> ${cmdArg(winPath(err))}`,
+      'exit /b %errorlevel%',
+      '',
+    ].join('\r\n'),
+  );
+  const child = spawn(WINE as string, ['cmd', '/c', winPath(batch)], {
+    env: wineEnv(),
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let wineErrors = '';
+  child.stderr.on('data', (chunk) => {
+    wineErrors += chunk;
+  });
+  const read = (file: string) => (existsSync(file) ? readFileSync(file, 'utf8') : '');
+  const ran = new Promise<WineRun>((done, fail) => {
+    child.on('error', fail);
+    child.on('close', (code) => done({ code, stdout: read(out), stderr: read(err) + wineErrors }));
+  });
+  return { ran };
+}
+
+export const runWine = (dir: string, command: WineCommand) => startWine(dir, command).ran;
