@@ -11,7 +11,7 @@ import type { PreviewView } from '../bridge/records.js';
 import { findBrowser } from '../platform/window/node/browser.js';
 import { tempDir } from './brevio.js';
 import { clip, copyAs } from './fixtures.js';
-import { ended, startWindow } from './window.js';
+import { ended, startWindow, videoLoads } from './window.js';
 
 /** Asks for the selected file's preview once its plan shows; answers the preview once compared. */
 async function previewed(page: Page): Promise<PreviewView> {
@@ -28,19 +28,6 @@ async function previewed(page: Page): Promise<PreviewView> {
   return page.evaluate('__brevio.state().preview') as Promise<PreviewView>;
 }
 
-/** Whether the page can load the address as a video, by what the browser makes of it. */
-const loads = (page: Page, address: string) =>
-  page.evaluate(
-    (src) =>
-      new Promise((resolve) => {
-        const video = document.createElement('video');
-        video.onloadedmetadata = () => resolve('loaded');
-        video.onerror = () => resolve('refused');
-        video.src = src;
-      }),
-    address,
-  );
-
 describe.skipIf(!findBrowser())('the preview in the window', () => {
   test('each listed file has its one preview in the scratch space, which the page cannot load; it goes with its file from the list, and all with the window', async () => {
     const dir = tempDir();
@@ -55,7 +42,7 @@ describe.skipIf(!findBrowser())('the preview in the window', () => {
     const first = await previewed(page);
     const folder = dirname(first.file);
     expect(dirname(folder)).toBe(scratch);
-    expect(await loads(page, pathToFileURL(first.file).href)).toBe('refused');
+    expect(await videoLoads(page, pathToFileURL(first.file).href)).toBe('refused');
     await page.getByRole('row').filter({ hasText: 'b.mp4' }).click();
     const second = await previewed(page);
     expect(readdirSync(folder).sort()).toEqual(

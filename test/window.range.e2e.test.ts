@@ -11,7 +11,7 @@ import { findBrowser } from '../platform/window/node/browser.js';
 import { APP, agentEnv, tempDir } from './brevio.js';
 import { clip, copyAs } from './fixtures.js';
 import { onRealDisplay, realDisplayReady } from './realDisplay.js';
-import { attach, ended, startWindow } from './window.js';
+import { attach, ended, startWindow, videoLoads } from './window.js';
 
 /** Opens the range editor of the selected file once the list shows it; answers the editor. */
 async function openEditor(page: Page) {
@@ -21,19 +21,6 @@ async function openEditor(page: Page) {
   await editor.waitFor();
   return editor;
 }
-
-/** Whether the page can load the address as a video, by what the browser makes of it. */
-const loads = (page: Page, address: string) =>
-  page.evaluate(
-    (src) =>
-      new Promise((resolve) => {
-        const video = document.createElement('video');
-        video.onloadedmetadata = () => resolve('loaded');
-        video.onerror = () => resolve('refused');
-        video.src = src;
-      }),
-    address,
-  );
 
 const logged = (dataDir: string) => {
   const logs = join(dataDir, 'logs');
@@ -67,9 +54,9 @@ describe.skipIf(!findBrowser() || process.platform !== 'linux')('the range edito
     await expect.poll(() => strip.count()).toBe(10);
     expect(await strip.first().getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/);
 
-    expect(await loads(page, pathToFileURL(listed).href)).toBe('loaded');
+    expect(await videoLoads(page, pathToFileURL(listed).href)).toBe('loaded');
     for (const refused of [other, secret, dir]) {
-      expect(await loads(page, pathToFileURL(refused).href), refused).toBe('refused');
+      expect(await videoLoads(page, pathToFileURL(refused).href), refused).toBe('refused');
     }
     // A file has no host: the log names it by the start of its address.
     expect(logged(dataDir)).toContain(`: ${pathToFileURL(other).href.slice(0, 80)}\n`);

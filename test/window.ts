@@ -95,6 +95,19 @@ interface DomNode {
   shadowRoots?: DomNode[];
 }
 
+/** Whether the page can load the address as a video, by what the browser makes of it. */
+export const videoLoads = (page: Page, address: string) =>
+  page.evaluate(
+    (src) =>
+      new Promise((resolve) => {
+        const video = document.createElement('video');
+        video.onloadedmetadata = () => resolve('loaded');
+        video.onerror = () => resolve('refused');
+        video.src = src;
+      }),
+    address,
+  );
+
 export interface MenuPart {
   /** "title" for a menu's name on the bar, "item" for a row of an open menu. */
   role: 'title' | 'item';

@@ -5,6 +5,7 @@ import type { SoundTrack } from '../../bridge/records.js';
 import type { TextFn } from '../../main/base/common/texts/lookup.js';
 import { duration as lengthText } from '../../main/base/common/units.js';
 import { type RangeProblem, type RangeRequest, rangeWithin } from '../../main/planning/range.js';
+import { sliderMove } from './sliderKeys.js';
 
 /** The finest step of a handle, and the least a range may last, in seconds. */
 const FINE_STEP = 0.1;
@@ -95,17 +96,8 @@ export function handleBounds(
 }
 
 /** The move a key asks of a handle: arrows a second, with Shift a tenth; Home and End to its bounds. */
-export function keyMove({ key, shiftKey }: { key: string; shiftKey: boolean }): Move | null {
-  const step = shiftKey ? FINE_STEP : STEP;
-  const moves: Record<string, Move> = {
-    ArrowRight: (value) => value + step,
-    ArrowUp: (value) => value + step,
-    ArrowLeft: (value) => value - step,
-    ArrowDown: (value) => value - step,
-    Home: (_, min) => min,
-    End: (_, __, max) => max,
-  };
-  const move = moves[key];
+export function keyMove(event: { key: string; shiftKey: boolean }): Move | null {
+  const move = sliderMove(event, { step: STEP, fine: FINE_STEP });
   return move ? (value, min, max) => held(move(value, min, max), min, max) : null;
 }
 
