@@ -6,7 +6,16 @@ import { describe, expect, test } from 'vitest';
 import type { FileView, JobResult, PlanView, PreviewView, ServiceResult } from '../bridge/records.js';
 import type { FitSummary } from '../main/media/index.js';
 import { clip } from './fixtures.js';
-import { audioView, type FakeScript, on, openPage, pageBrowser, unreadableView, videoView } from './page.js';
+import {
+  audioView,
+  type FakeScript,
+  on,
+  openPage,
+  pageBrowser,
+  soundTrack,
+  unreadableView,
+  videoView,
+} from './page.js';
 
 const A = '/videos/a.mp4';
 const B = '/videos/b.mp4';
@@ -535,20 +544,8 @@ describe.skipIf(!pageBrowser)('the preview of a fit', () => {
   );
 });
 
-/** A sound track of a probe's answer. */
-const sound = (index: number, language: string | null, title: string | null, decodable = true) => ({
-  index,
-  codec: 'aac',
-  channels: 2,
-  sampleRate: 48_000,
-  kbps: 128,
-  start: 0,
-  language,
-  title,
-  decodable,
-});
 const twoTracks = (path: string) =>
-  videoView(path, {}, { tracks: [sound(1, 'eng', 'Game'), sound(2, 'jpn', 'Mic')] });
+  videoView(path, {}, { tracks: [soundTrack(1, 'eng', 'Game'), soundTrack(2, 'jpn', 'Mic')] });
 
 describe.skipIf(!pageBrowser)('what is sent of each file', () => {
   /** The page with the files listed and planned, and the range editor of the selected one open. */
@@ -688,7 +685,7 @@ describe.skipIf(!pageBrowser)('what is sent of each file', () => {
   });
 
   test('a row with two sound tracks says how many and offers each and the mix; a choice is planned and run', async () => {
-    const views = [twoTracks(A), videoView(B, {}, { tracks: [sound(1, 'eng', null)] })];
+    const views = [twoTracks(A), videoView(B, {}, { tracks: [soundTrack(1, 'eng', null)] })];
     const plans = { [A]: fitPlan(A), [B]: fitPlan(B) };
     const { page, calls } = await openPage(listed(views, { plans }));
     const line = page.locator('.row-choices');
@@ -715,7 +712,11 @@ describe.skipIf(!pageBrowser)('what is sent of each file', () => {
   });
 
   test('a track this FFmpeg cannot decode is offered but cannot be chosen; the first it can is the default', async () => {
-    const view = videoView(A, {}, { tracks: [sound(1, null, null, false), sound(2, 'fra', 'Commentaire')] });
+    const view = videoView(
+      A,
+      {},
+      { tracks: [soundTrack(1, null, null, false), soundTrack(2, 'fra', 'Commentaire')] },
+    );
     const { page } = await openPage(listed([view], { plans: { [A]: fitPlan(A) } }));
     const select = page.getByRole('combobox', { name: 'Sound track' });
     await select.waitFor();
@@ -781,7 +782,13 @@ describe.skipIf(!pageBrowser)('the layout of what is sent', () => {
         videoView(
           A,
           {},
-          { tracks: [sound(1, 'eng', 'Game'), sound(2, 'jpn', 'Voice chat'), sound(3, null, null)] },
+          {
+            tracks: [
+              soundTrack(1, 'eng', 'Game'),
+              soundTrack(2, 'jpn', 'Voice chat'),
+              soundTrack(3, null, null),
+            ],
+          },
         ),
       ];
       const { page } = await openPage(listed(views, { system }), { width: 960, height: 640 });

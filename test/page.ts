@@ -253,6 +253,23 @@ export function videoView(
   };
 }
 
+/** A sound track of a probe's answer. */
+export const soundTrack = (
+  index: number,
+  language: string | null,
+  title: string | null,
+  decodable = true,
+) => ({
+  index,
+  codec: 'aac',
+  channels: 2,
+  sampleRate: 48_000,
+  kbps: 128,
+  start: 0,
+  language,
+  title,
+  decodable,
+});
 /** An audio-only file's probe answer. */
 export function audioView(path: string): FileView {
   const view = videoView(path);

@@ -15,7 +15,7 @@ import { binsIn, framesOf, planFor, previewFit, setBins } from '../../main/media
 import { DEFAULT_SETTINGS } from '../../main/planning/settings.js';
 import { APP, tempDir } from '../brevio.js';
 import { clip } from '../fixtures.js';
-import { audioView, openPage, unreadableView, videoView } from '../page.js';
+import { audioView, openPage, soundTrack, unreadableView, videoView } from '../page.js';
 
 const out = join(APP, 'screenshots');
 mkdirSync(out, { recursive: true });
@@ -125,23 +125,11 @@ for (const system of ['ja', 'en', 'zh-CN'] as const) {
   }
 }
 
-/** A sound track of a probe's answer. */
-const sound = (index: number, language: string | null, title: string | null) => ({
-  index,
-  codec: 'aac',
-  channels: 2,
-  sampleRate: 48_000,
-  kbps: 128,
-  start: 0,
-  language,
-  title,
-  decodable: true,
-});
 const game = videoView(
   '/videos/Game night.mkv',
   {},
   {
-    tracks: [sound(1, 'eng', 'Game'), sound(2, 'jpn', 'Voice chat'), sound(3, null, null)],
+    tracks: [soundTrack(1, 'eng', 'Game'), soundTrack(2, 'jpn', 'Voice chat'), soundTrack(3, null, null)],
   },
 );
 const beach = '/videos/beach.mp4';
