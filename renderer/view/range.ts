@@ -5,7 +5,7 @@ import type { SoundTrack } from '../../bridge/records.js';
 import type { TextFn } from '../../main/base/common/texts/lookup.js';
 import { duration as lengthText } from '../../main/base/common/units.js';
 import { type RangeProblem, type RangeRequest, rangeWithin } from '../../main/planning/range.js';
-import { sliderMove } from './sliderKeys.js';
+import { type SliderKey, sliderMove } from './sliderKeys.js';
 
 /** The finest step of a handle, and the least a range may last, in seconds. */
 const FINE_STEP = 0.1;
@@ -96,7 +96,7 @@ export function handleBounds(
 }
 
 /** The move a key asks of a handle: arrows a second, with Shift a tenth; Home and End to its bounds. */
-export function keyMove(event: { key: string; shiftKey: boolean }): Move | null {
+export function keyMove(event: SliderKey): Move | null {
   const move = sliderMove(event, { step: STEP, fine: FINE_STEP });
   return move ? (value, min, max) => held(move(value, min, max), min, max) : null;
 }

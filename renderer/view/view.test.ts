@@ -273,4 +273,14 @@ describe('a preview', () => {
     expect([right?.(0.98), fine?.(0.005), fine?.(0.3)]).toEqual([1, 0, 0.29]);
     expect(splitMove({ key: 'PageUp', shiftKey: false })).toBeNull();
   });
+
+  test.each([
+    { altKey: true, key: 'ArrowLeft' },
+    { altKey: true, key: 'ArrowRight' },
+    { ctrlKey: true, key: 'Home' },
+    { metaKey: true, key: 'ArrowUp' },
+  ])("$key held with a modifier is the window's, moving neither a handle nor the split", (held) => {
+    const event = { shiftKey: false, ...held };
+    expect([keyMove(event), splitMove(event)]).toEqual([null, null]);
+  });
 });
