@@ -10,7 +10,14 @@ export const LAYOUT = {
   icon: 'icon.png',
   /** Windows' own icon file, beside the PNG, for a shortcut to the launcher. */
   windowsIcon: 'icon.ico',
+  /** Windows: the launcher without a console, for the Start menu, "Open with" and a double-click. */
+  windowLauncher: 'brevio.exe',
+  /** Windows: the folder put on the user's PATH, holding the console launcher of the command line and MCP. */
+  commandFolder: 'bin',
 } as const;
+
+/** Windows: the console launcher in `LAYOUT.commandFolder`. */
+export const COMMAND_LAUNCHER = 'brevio.exe';
 
 /** The launcher at the root, which starts the bundled runtime on the application. */
 export function launcherName(platform: string): string {
@@ -34,5 +41,17 @@ export function updatedBySystem(manifest: unknown): boolean {
     typeof manifest === 'object' &&
     manifest !== null &&
     (manifest as Record<string, unknown>)[SYSTEM_UPDATES.field] === SYSTEM_UPDATES.value
+  );
+}
+
+/** The field of the application's package.json that a package carrying its own FFmpeg sets. */
+export const BUNDLED_FFMPEG = { field: 'ffmpeg', value: 'bundled' } as const;
+
+/** Whether an application manifest is a package's that brought FFmpeg in its resources folder. */
+export function bundlesFfmpeg(manifest: unknown): boolean {
+  return (
+    typeof manifest === 'object' &&
+    manifest !== null &&
+    (manifest as Record<string, unknown>)[BUNDLED_FFMPEG.field] === BUNDLED_FFMPEG.value
   );
 }

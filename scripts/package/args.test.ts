@@ -2,7 +2,17 @@ import { describe, expect, test } from 'vitest';
 import { readArgs } from './args.js';
 
 describe('readArgs', () => {
-  const none = { out: null, signKey: null, publicKey: null, version: null, deb: false, platform: null };
+  const none = {
+    out: null,
+    signKey: null,
+    publicKey: null,
+    version: null,
+    deb: false,
+    platform: null,
+    installer: false,
+    ffmpeg: null,
+    anyFfmpegVersion: false,
+  };
   test.each([
     [[], none],
     [
@@ -13,6 +23,10 @@ describe('readArgs', () => {
     [['--out', 'x', '--deb'], { ...none, out: 'x', deb: true }],
     [['--platform', 'win32'], { ...none, platform: 'win32' }],
     [['--platform=linux', '--out', 'x'], { ...none, platform: 'linux', out: 'x' }],
+    [
+      ['--platform', 'win32', '--installer', '--ffmpeg', 'f.zip', '--any-ffmpeg-version'],
+      { ...none, platform: 'win32', installer: true, ffmpeg: 'f.zip', anyFfmpegVersion: true },
+    ],
   ])('%j', (args, options) => {
     expect(readArgs(args)).toEqual(options);
   });
@@ -26,6 +40,8 @@ describe('readArgs', () => {
     [['--out', 'a', '--out', 'b'], '--out is given twice'],
     [['--deb', '--deb'], '--deb is given twice'],
     [['--deb=yes'], 'unknown argument --deb=yes'],
+    [['--installer', '--installer'], '--installer is given twice'],
+    [['--ffmpeg'], '--ffmpeg needs a value'],
     [['--out', '--deb'], '--out needs a value'],
     [['--version', '1.2'], '--version 1.2 is not a version like 1.2.3'],
     [['--version', '1.2.3/../x'], '--version 1.2.3/../x is not a version like 1.2.3'],

@@ -1,5 +1,6 @@
 // The packager's command line: `--out <dir>`, `--sign-key <private.pem>`, `--public-key <public.pem>`,
-// `--version <v>`, `--platform <system>`, each also as `--name=value`, and `--deb`.
+// `--version <v>`, `--platform <system>`, `--ffmpeg <zip or folder>`, each also as `--name=value`, and
+// the switches `--deb`, `--installer` and `--any-ffmpeg-version`.
 
 export interface PackageOptions {
   /** Where the folder and the archive go; the project's release/ when not given. */
@@ -14,17 +15,30 @@ export interface PackageOptions {
   deb: boolean;
   /** The system the package is for, in place of the running one: Node's name of it. */
   platform: string | null;
+  /** A Windows installer of the folder as well. */
+  installer: boolean;
+  /** The maker's FFmpeg build (a zip or a folder) whose programs go into resources/bin/. */
+  ffmpeg: string | null;
+  /** Takes an FFmpeg older than the application needs: for the tests' stand-in build alone. */
+  anyFfmpegVersion: boolean;
 }
 
 export const USAGE =
-  'Usage: npm run package -- [--out <dir>] [--sign-key <private.pem> [--public-key <public.pem>]] [--version <v>] [--platform linux|win32] [--deb]';
+  'Usage: npm run package -- [--out <dir>] [--sign-key <private.pem> [--public-key <public.pem>]] [--version <v>] [--platform linux|win32] [--deb] [--installer] [--ffmpeg <zip or folder>]';
 
-const OPTIONS: Record<string, 'out' | 'signKey' | 'publicKey' | 'version' | 'platform'> = {
+const OPTIONS: Record<string, 'out' | 'signKey' | 'publicKey' | 'version' | 'platform' | 'ffmpeg'> = {
   '--out': 'out',
   '--sign-key': 'signKey',
   '--public-key': 'publicKey',
   '--version': 'version',
   '--platform': 'platform',
+  '--ffmpeg': 'ffmpeg',
+};
+
+const SWITCHES: Record<string, 'deb' | 'installer' | 'anyFfmpegVersion'> = {
+  '--deb': 'deb',
+  '--installer': 'installer',
+  '--any-ffmpeg-version': 'anyFfmpegVersion',
 };
 
 // It becomes part of file names, so nothing but a plain version.
@@ -38,6 +52,9 @@ export function readArgs(args: readonly string[]): PackageOptions {
     version: null,
     deb: false,
     platform: null,
+    installer: false,
+    ffmpeg: null,
+    anyFfmpegVersion: false,
   };
   for (let i = 0; i < args.length; i++) {
     const arg = args[i] as string;
@@ -71,8 +88,9 @@ function checkPlatform(platform: string | null): void {
 
 /** Takes a switch without a value; false when `arg` is none. */
 function readSwitch(arg: string, options: PackageOptions): boolean {
-  if (arg !== '--deb') return false;
-  if (options.deb) throw new Error(`${arg} is given twice`);
-  options.deb = true;
+  const key = SWITCHES[arg];
+  if (!key) return false;
+  if (options[key]) throw new Error(`${arg} is given twice`);
+  options[key] = true;
   return true;
 }
