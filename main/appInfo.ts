@@ -4,7 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, posix, win32 } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { pathKey } from './base/common/pathKey.js';
-import { LAYOUT, launcherName, updatedBySystem } from './packageLayout.js';
+import { bundlesFfmpeg, LAYOUT, launcherName, updatedBySystem } from './packageLayout.js';
 
 function findAppDir(): string {
   let dir = dirname(fileURLToPath(import.meta.url));
@@ -77,4 +77,9 @@ export function appVersion(): string {
 /** Whether the system's package manager installed this copy and brings its updates. */
 export function updatesBySystem(): boolean {
   return updatedBySystem(appManifest());
+}
+
+/** Whether this copy's package brought FFmpeg in its resources folder, so that installing it again brings it back. */
+export function carriesFfmpeg(): boolean {
+  return bundlesFfmpeg(appManifest());
 }

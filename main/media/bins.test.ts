@@ -17,6 +17,7 @@ describe('binsIn', () => {
     expect(binsIn(join(dir, 'resources'), { PATH: join(dir, 'system') }, 'linux')).toEqual({
       ffmpeg: join(dir, 'resources', 'bin', 'ffmpeg'),
       ffprobe: join(dir, 'resources', 'bin', 'ffprobe'),
+      folder: join(dir, 'resources', 'bin'),
     });
   });
 
@@ -29,10 +30,16 @@ describe('binsIn', () => {
     expect(binsIn(join(dir, 'resources'), env, 'win32')).toEqual({
       ffmpeg: join(dir, 'b', 'ffmpeg.exe'),
       ffprobe: join(dir, 'a', 'ffprobe.exe'),
+      folder: join(dir, 'resources', 'bin'),
     });
   });
 
   test('programs on no folder of the path keep their bare names, for the not-found failure to name', () => {
-    expect(binsIn(tempDir(), { PATH: '' }, 'linux')).toEqual({ ffmpeg: 'ffmpeg', ffprobe: 'ffprobe' });
+    const dir = tempDir();
+    expect(binsIn(dir, { PATH: '' }, 'linux')).toEqual({
+      ffmpeg: 'ffmpeg',
+      ffprobe: 'ffprobe',
+      folder: join(dir, 'bin'),
+    });
   });
 });

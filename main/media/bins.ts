@@ -7,6 +7,8 @@ import { MediaError } from './errors.js';
 export interface Bins {
   ffmpeg: string;
   ffprobe: string;
+  /** The folder looked in before the path: where this copy's own programs go. */
+  folder: string;
 }
 
 let bins: Bins | undefined;
@@ -15,30 +17,42 @@ export function setBins(locations: Bins): void {
   bins = locations;
 }
 
-export function getBins(): Bins {
+function fixed(): Bins {
   if (!bins) throw new Error('FFmpeg の場所が決まっていません');
-  if (!existsSync(bins.ffmpeg)) throw new MediaError('no-ffmpeg', bins.ffmpeg);
   return bins;
 }
 
-const exe = (name: string, platform: NodeJS.Platform) => (platform === 'win32' ? `${name}.exe` : name);
-
-/** The layout of copies shipped with the application: bin/ in its resources folder. */
-function packagedBins(resources: string, platform = process.platform): Bins {
-  return {
-    ffmpeg: join(resources, 'bin', exe('ffmpeg', platform)),
-    ffprobe: join(resources, 'bin', exe('ffprobe', platform)),
-  };
+export function getBins(): Bins {
+  const found = fixed();
+  if (ffmpegMissing()) throw new MediaError('no-ffmpeg', found.ffmpeg);
+  return found;
 }
+
+/** Whether ffmpeg is missing where start-up found it, which fails every media operation. */
+export function ffmpegMissing(): boolean {
+  return !existsSync(fixed().ffmpeg);
+}
+
+/** The folder where this copy's own FFmpeg programs go, looked in before the path. */
+export function ownToolsFolder(): string {
+  return fixed().folder;
+}
+
+const exe = (name: string, platform: NodeJS.Platform) => (platform === 'win32' ? `${name}.exe` : name);
 
 /**
  * The copies in the folder's bin/ when ffmpeg is there, else the system's programs on the path: the
  * installed application looks in its resources folder, a development tree in its own folder.
  */
-export function binsIn(folder: string, env = process.env, platform = process.platform): Bins {
-  const local = packagedBins(folder, platform);
-  if (existsSync(local.ffmpeg)) return local;
-  return { ffmpeg: onPath(exe('ffmpeg', platform), env), ffprobe: onPath(exe('ffprobe', platform), env) };
+export function binsIn(home: string, env = process.env, platform = process.platform): Bins {
+  const folder = join(home, 'bin');
+  const ffmpeg = join(folder, exe('ffmpeg', platform));
+  if (existsSync(ffmpeg)) return { ffmpeg, ffprobe: join(folder, exe('ffprobe', platform)), folder };
+  return {
+    ffmpeg: onPath(exe('ffmpeg', platform), env),
+    ffprobe: onPath(exe('ffprobe', platform), env),
+    folder,
+  };
 }
 
 function onPath(name: string, env: NodeJS.ProcessEnv): string {

@@ -1,7 +1,7 @@
 // The media engine as its front ends see it: the command line, the MCP server and the window import
 // nothing else of it.
 
-export { binsIn, setBins } from './bins.js';
+export { binsIn, ffmpegMissing, ownToolsFolder, setBins } from './bins.js';
 export {
   describeMediaError,
   type FileFailure,

@@ -13,8 +13,9 @@ import { ffmpeg, run } from './run.js';
 import { asciiTempDir } from './tempDirs.js';
 
 const tool = fakeTool();
+const toolBins = { ffmpeg: tool.path, ffprobe: tool.path, folder: dirname(tool.path) };
 beforeAll(() => {
-  setBins({ ffmpeg: tool.path, ffprobe: tool.path });
+  setBins(toolBins);
   setDisplayLang('en');
 });
 afterEach(() => tool.behave({}));
@@ -115,13 +116,13 @@ describe('ffmpeg', () => {
   });
 
   test('a missing program is no-ffmpeg, described as the missing component', async () => {
-    setBins({ ffmpeg: '/nonexistent/ffmpeg', ffprobe: '/nonexistent/ffprobe' });
+    setBins({ ffmpeg: '/nonexistent/ffmpeg', ffprobe: '/nonexistent/ffprobe', folder: '/nonexistent' });
     try {
       const failure = await rejection(ffmpeg([]));
       expect(failure).toMatchObject({ code: 'no-ffmpeg' });
       expect(describeMediaError(failure)).toBe('The video component (FFmpeg) is missing');
     } finally {
-      setBins({ ffmpeg: tool.path, ffprobe: tool.path });
+      setBins(toolBins);
     }
   });
 });

@@ -117,6 +117,17 @@ export const MAIN_TEXTS: Dicts = {
     'main.media.no-audio.remedy': '音声のある動画を選んでください。',
     'main.media.no-ffmpeg': '動画処理の部品（FFmpeg）が見つかりません',
     'main.media.no-ffmpeg.remedy': 'ブレビオをインストールし直してください。',
+    'main.media.no-ffmpeg.deb':
+      '次のコマンドで FFmpeg をインストールしてください: sudo apt-get install ffmpeg',
+    'main.media.no-ffmpeg.dev':
+      'FFmpeg 5.1 以降（https://ffmpeg.org/download.html）の ffmpeg と ffprobe を、PATH の通ったフォルダーか {folder} に置いてください。',
+    'main.media.no-ffmpeg.linux':
+      'システムのパッケージマネージャーで FFmpeg 5.1 以降をインストールしてください（Debian や Ubuntu では sudo apt-get install ffmpeg）。または、ffmpeg と ffprobe を {folder} に置いてください。',
+    'main.media.no-ffmpeg.mac':
+      'Homebrew で FFmpeg をインストールしてください（brew install ffmpeg）。または、ffmpeg と ffprobe を {folder} に置いてください。',
+    'main.media.no-ffmpeg.windows':
+      'https://ffmpeg.org/download.html で紹介されている Windows 向けビルドから、FFmpeg 5.1 以降のリリース版（libx264、libmp3lame、zimg 入り）を入手し、ffmpeg.exe と ffprobe.exe を {folder} に置いてください（PATH の通ったフォルダーでもかまいません）。',
+    'main.error.probe': 'ファイルを読み込めませんでした',
     'main.media.no-video': 'このファイルには映像がありません（音声のみ）',
     'main.media.no-video.remedy':
       '音声だけのファイルには「上限サイズに収める」か「音声を取り出す」を使ってください。',
@@ -277,6 +288,16 @@ export const MAIN_TEXTS: Dicts = {
     'main.media.no-audio.remedy': 'Choose a video that has audio.',
     'main.media.no-ffmpeg': 'The video component (FFmpeg) is missing',
     'main.media.no-ffmpeg.remedy': 'Please reinstall Brevio.',
+    'main.media.no-ffmpeg.deb': 'Install FFmpeg with: sudo apt-get install ffmpeg',
+    'main.media.no-ffmpeg.dev':
+      'Put ffmpeg and ffprobe of FFmpeg 5.1 or newer (https://ffmpeg.org/download.html) on the PATH or into {folder}.',
+    'main.media.no-ffmpeg.linux':
+      "Install FFmpeg 5.1 or newer with your system's package manager (on Debian and Ubuntu: sudo apt-get install ffmpeg), or put ffmpeg and ffprobe into {folder}.",
+    'main.media.no-ffmpeg.mac':
+      'Install FFmpeg with Homebrew (brew install ffmpeg), or put ffmpeg and ffprobe into {folder}.',
+    'main.media.no-ffmpeg.windows':
+      'Get a release build of FFmpeg 5.1 or newer with libx264, libmp3lame and zimg from the Windows builds that https://ffmpeg.org/download.html links to, and put its ffmpeg.exe and ffprobe.exe into {folder} (or on the PATH).',
+    'main.error.probe': 'Could not read the files',
     'main.media.no-video': 'This file has no video (audio only)',
     'main.media.no-video.remedy': 'For audio-only files, use "Fit to a limit" or "Extract audio".',
     'main.media.over-limit':
@@ -427,6 +448,16 @@ export const MAIN_TEXTS: Dicts = {
     'main.media.no-audio.remedy': '请选择带有音频的视频。',
     'main.media.no-ffmpeg': '缺少视频组件（FFmpeg）',
     'main.media.no-ffmpeg.remedy': '请重新安装 Brevio。',
+    'main.media.no-ffmpeg.deb': '请用以下命令安装 FFmpeg：sudo apt-get install ffmpeg',
+    'main.media.no-ffmpeg.dev':
+      '请将 FFmpeg 5.1 或更高版本（https://ffmpeg.org/download.html）的 ffmpeg 和 ffprobe 放到 PATH 中的文件夹或 {folder} 中。',
+    'main.media.no-ffmpeg.linux':
+      '请用系统的软件包管理器安装 FFmpeg 5.1 或更高版本（Debian 和 Ubuntu：sudo apt-get install ffmpeg），或将 ffmpeg 和 ffprobe 放入 {folder}。',
+    'main.media.no-ffmpeg.mac':
+      '请用 Homebrew 安装 FFmpeg（brew install ffmpeg），或将 ffmpeg 和 ffprobe 放入 {folder}。',
+    'main.media.no-ffmpeg.windows':
+      '请从 https://ffmpeg.org/download.html 所链接的 Windows 版构建中，获取 FFmpeg 5.1 或更高版本的正式发布版（需包含 libx264、libmp3lame 和 zimg），并将其中的 ffmpeg.exe 和 ffprobe.exe 放入 {folder}（或放到 PATH 中的文件夹）。',
+    'main.error.probe': '无法读取文件',
     'main.media.no-video': '此文件没有视频画面（仅含音频）',
     'main.media.no-video.remedy': '仅含音频的文件请使用“按大小上限压缩”或“提取音频”。',
     'main.media.over-limit': '多次尝试后仍超出上限，因此未保存（没有留下超出上限的文件）',
