@@ -106,6 +106,18 @@ describe('the MCP server on its standard streams', () => {
     expect(await server.close()).toBe(0);
   });
 
+  test('without FFmpeg, a call’s result says how to get it and where its programs go', async () => {
+    const server = serve({ PATH: tempDir(), LANG: 'en_US.UTF-8' });
+    const input = copyAs(await clip(), tempDir(), 'clip.mp4');
+    server.send(fitCall(1, { inputs: [input], destination: 'gmail' }));
+    const answer = toolReply(await server.next(reply(1)));
+    const remedy = `Put ffmpeg and ffprobe of FFmpeg 5.1 or newer (https://ffmpeg.org/download.html) on the PATH or into ${join(APP, 'bin')}.`;
+    expect(answer.isError).toBe(true);
+    expect(answer.content[0]?.text).toBe(`Fitted 0 of 1 file(s) within 24 MB\n${remedy}`);
+    expect(answer.structuredContent).toMatchObject({ code: 'error', remedy });
+    expect(await server.close()).toBe(0);
+  });
+
   test('fits two clips, reporting progress that only grows', async () => {
     const dir = tempDir();
     const inputs = [copyAs(await clip(), dir, 'a.mp4'), copyAs(await clip(), dir, 'b.mp4')];

@@ -25,8 +25,8 @@ export function expectOnlyJsonRpc(stdout: string) {
 }
 
 /** Starts the server; it is stopped when the test ends, if it is still running then. */
-export function serve() {
-  const app = startApp(['--mcp']);
+export function serve(env: NodeJS.ProcessEnv = {}) {
+  const app = startApp(['--mcp'], env);
   const { stdin, stdout } = app.child;
   let partial = '';
   const lines: string[] = [];

@@ -216,6 +216,14 @@ async function runInstalled(onTestFinished: TestContext['onTestFinished']) {
   expect(
     JSON.parse(execFileSync(runtime, ['--input-type=module', '-e', script], { encoding: 'utf8' })),
   ).toEqual([true, true]);
+  // Without FFmpeg on the path, the system's copy is told to install it, and nothing more.
+  const main = `/${DEB_PATHS.app}/app/dist/main/index.js`;
+  const missing = await runProgram(
+    [runtime, main, '--cli', 'inspect', input],
+    env({ PATH: tempDir() }),
+    folder,
+  );
+  expect(missing.stderr.trim().split('\n').at(-1)).toBe('Install FFmpeg with: sudo apt-get install ffmpeg');
 
   // The menu entry's command, with a file for its %F.
   const feed = await feedServer(onTestFinished);

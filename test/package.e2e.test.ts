@@ -176,6 +176,17 @@ describe.skipIf(process.platform !== 'linux')('the package that npm run package 
     }
   });
 
+  test('without FFmpeg, it says to install FFmpeg or to put its programs into its resources/bin', async () => {
+    const main = join(root, 'app', 'dist', 'main', 'index.js');
+    const inspect = [join(root, 'runtime', 'bin', 'node'), main, '--cli', 'inspect', await clip()];
+    const run = await runProgram(inspect, { PATH: tempDir(), LANG: 'en_US.UTF-8' }, tempDir());
+    expect(run.code).toBe(1);
+    expect(run.stderr.trim().split('\n').at(-1)).toBe(
+      "Install FFmpeg 5.1 or newer with your system's package manager (on Debian and Ubuntu: sudo apt-get " +
+        `install ffmpeg), or put ffmpeg and ffprobe into ${join(root, 'resources', 'bin')}.`,
+    );
+  });
+
   test('the application folder holds the production dependencies alone and no development build', () => {
     const modules = join(root, 'app', 'node_modules');
     for (const name of ['react', 'react-dom', 'zustand']) {

@@ -3,7 +3,7 @@
 
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { tempDir } from './brevio.js';
+import { APP, tempDir } from './brevio.js';
 import { audioOnly, clip, copyAs, damaged } from './fixtures.js';
 import { brevio, type Run } from './processes.js';
 import { RECORD_KEYS, RESULT_KEYS } from './recordKeys.js';
@@ -16,6 +16,8 @@ const row = (...cells: Cell[]) =>
     new RegExp(`^  ${cells.map((c) => (typeof c === 'string' ? literal(c) : c.source)).join('\\s+')}$`),
   );
 const SIZE = /\d+\.\d MB/;
+/** Where a development tree without FFmpeg asks for its programs. */
+const OWN_BIN = join(APP, 'bin');
 const kbps = (word: string) => new RegExp(`${word} \\d+ kbps`);
 
 interface Setup {
@@ -120,6 +122,7 @@ const TEXTS: Record<'en' | 'ja', Record<RunName, Expected>> = {
       [
         'Fitted 0 of 1 file(s) within 24 MB',
         row('clip.mp4', 'failed: The video component (FFmpeg) is missing'),
+        `Put ffmpeg and ffprobe of FFmpeg 5.1 or newer (https://ffmpeg.org/download.html) on the PATH or into ${OWN_BIN}.`,
       ],
     ],
   },
@@ -170,6 +173,7 @@ const TEXTS: Record<'en' | 'ja', Record<RunName, Expected>> = {
       [
         '1 件中 0 件のファイルを 24 MB 以内に収めました',
         row('clip.mp4', '失敗: 動画処理の部品（FFmpeg）が見つかりません'),
+        `FFmpeg 5.1 以降（https://ffmpeg.org/download.html）の ffmpeg と ffprobe を、PATH の通ったフォルダーか ${OWN_BIN} に置いてください。`,
       ],
     ],
   },
@@ -201,17 +205,18 @@ describe.concurrent.each(['en', 'ja'] as const)('in %s, text mode', (lang) => {
   );
 });
 
+// A result without FFmpeg also says how to get it, in a key of its own after the others.
 test.concurrent.each([
-  ['fit', ['files'], ['written', 'written', 'written']],
-  ['plan', ['limit_mb', 'files'], ['plan', 'plan', 'plan']],
-  ['inspect', ['files'], ['inspected', 'inspected', 'failed']],
-  ['no FFmpeg', ['files'], ['written']],
-] as [RunName, string[], (keyof typeof RECORD_KEYS)[]][])(
+  ['fit', [], ['files'], ['written', 'written', 'written']],
+  ['plan', [], ['limit_mb', 'files'], ['plan', 'plan', 'plan']],
+  ['inspect', [], ['files'], ['inspected', 'inspected', 'failed']],
+  ['no FFmpeg', ['remedy'], ['files'], ['written']],
+] as [RunName, string[], string[], (keyof typeof RECORD_KEYS)[]][])(
   'the JSON of %s holds its records with their own keys and nothing more',
-  async (name, dataKeys, kinds) => {
+  async (name, moreKeys, dataKeys, kinds) => {
     const run = await start(await RUNS[name](), ['--json'], LANG_VARS.en);
     const result = JSON.parse(run.stdout);
-    expect(Object.keys(result)).toEqual(RESULT_KEYS);
+    expect(Object.keys(result)).toEqual([...RESULT_KEYS, ...moreKeys]);
     expect(Object.keys(result.data)).toEqual(dataKeys);
     const files = result.data.files as Record<string, unknown>[];
     expect(files.map((file) => Object.keys(file))).toEqual(kinds.map((kind) => RECORD_KEYS[kind]));

@@ -19,6 +19,7 @@ import {
   metavar,
   type ParamSpec,
   paramHelp,
+  remedyLines,
   summaryText,
 } from './model.js';
 import { out } from './output.js';
@@ -154,7 +155,7 @@ function printResult(result: CommandResult, command: CommandInfo, exe: string, j
   const toStdout = result.code === 'ok' || result.code === 'partial';
   const terminal = (toStdout ? process.stdout : process.stderr).isTTY === true;
   const rows = resultRows(result.data, kt, terminal ? NAME_COLUMNS : undefined);
-  line(toStdout ? 1 : 2, [summaryText(result), ...rows].join('\n'));
+  line(toStdout ? 1 : 2, [summaryText(result), ...rows, ...remedyLines(result)].join('\n'));
   if (result.code === 'usage') line(2, `\n${commandHelp(command, exe)}`);
 }
 

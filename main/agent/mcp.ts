@@ -20,6 +20,7 @@ import {
   type CommandSpec,
   checkInput,
   makeResult,
+  remedyLines,
   summaryText,
   toolSchema,
 } from './model.js';
@@ -49,7 +50,7 @@ export function toolResult(result: CommandResult) {
   const structured = data === undefined ? rest : { ...rest, data };
   return {
     content: [
-      { type: 'text', text: summaryText(result) },
+      { type: 'text', text: [summaryText(result), ...remedyLines(result)].join('\n') },
       { type: 'text', text: JSON.stringify(structured, null, 2) },
     ],
     structuredContent: structured,

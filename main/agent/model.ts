@@ -58,6 +58,8 @@ export interface CommandResult {
   warnings: string[];
   data?: Record<string, unknown>;
   display?: 'headless';
+  /** What the user can do about the failure, where Brevio knows: only while FFmpeg is missing, how to get it and where its programs go. */
+  remedy?: string;
 }
 
 export type CheckedInput = Record<string, unknown>;
@@ -101,6 +103,9 @@ export function makeResult(
 export function codeOfCounts(succeeded: number, total: number): ResultCode {
   return succeeded === 0 ? 'error' : succeeded < total ? 'partial' : 'ok';
 }
+
+/** The line of a result's remedy, or none. */
+export const remedyLines = (result: CommandResult): string[] => (result.remedy ? [result.remedy] : []);
 
 /** A result as people read it: its message, then each warning on a line of its own. */
 export function summaryText(result: CommandResult): string {

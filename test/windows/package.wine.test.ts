@@ -4,7 +4,15 @@
 // resources/bin/.
 
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, join } from 'node:path';
 import { unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -194,6 +202,24 @@ describe.skipIf(!WINE)(`the Windows package under Wine${skipped}`, () => {
       'h264',
       'aac',
     ]);
+  });
+
+  test('without ffmpeg.exe, a command says where to get a build and to put it into resources\\bin', async () => {
+    const bin = join(root, 'resources', 'bin');
+    const aside = join(work(), 'ffmpeg.exe');
+    renameSync(join(bin, 'ffmpeg.exe'), aside);
+    try {
+      const video = join(work(), 'clip.mp4');
+      copyFileSync(await clip(), video);
+      const run = await runWine(work(), { argv: [launcher, '--cli', 'inspect', winPath(video)] });
+      expect(run.code).toBe(1);
+      expect(run.stderr.trim().split(/\r?\n/).at(-1)).toBe(
+        'Get a release build of FFmpeg 5.1 or newer with libx264, libmp3lame and zimg from the Windows builds ' +
+          `that https://ffmpeg.org/download.html links to, and put its ffmpeg.exe and ffprobe.exe into ${winPath(bin)} (or on the PATH).`,
+      );
+    } finally {
+      renameSync(aside, join(bin, 'ffmpeg.exe'));
+    }
   });
 
   test('the MCP server answers initialize and tools/list as on Linux', async () => {

@@ -1,7 +1,8 @@
 // What every agent command does around its own work: checked input files, the output folder, and
 // typed failures turned into result codes.
 
-import { ExistsError, isCanceled, MediaError } from '../../media/index.js';
+import { ffmpegHelp } from '../../ffmpegRemedy.js';
+import { ExistsError, ffmpegMissing, isCanceled, MediaError } from '../../media/index.js';
 import { isMediaFile, pickMediaNames } from '../../planning/limits.js';
 import { kt } from '../kitText.js';
 import { type CommandResult, makeResult } from '../model.js';
@@ -64,15 +65,19 @@ export function errorResult(failure: unknown): CommandResult | undefined {
   return undefined;
 }
 
-/** Runs a command's work with the failures the lower layers typed turned into its result. */
+/**
+ * Runs a command's work with the failures the lower layers typed turned into its result. While FFmpeg is
+ * missing, every media operation fails: the result then says how to get it, unless it is a usage error
+ * or a stop.
+ */
 export async function typedFailures(work: () => Promise<CommandResult>): Promise<CommandResult> {
-  try {
-    return await work();
-  } catch (failure) {
-    const result = errorResult(failure);
-    if (result) return result;
+  const result = await work().catch((failure: unknown) => {
+    const typed = errorResult(failure);
+    if (typed) return typed;
     throw failure;
-  }
+  });
+  if (result.code === 'usage' || result.code === 'canceled_by_user' || !ffmpegMissing()) return result;
+  return { ...result, remedy: ffmpegHelp().remedy };
 }
 
 /** A failed row's text: what the typed failure says, else the failure's own message. */
