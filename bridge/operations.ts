@@ -40,6 +40,7 @@ export const OPERATIONS: readonly Operation[] = [
   op('media', 'forget', 'send'),
   op('media', 'frames', 'request'),
   op('media', 'source', 'request'),
+  op('media', 'openFfmpegFolder', 'request'),
   op('jobs', 'run', 'request'),
   op('jobs', 'current', 'request'),
   op('jobs', 'result', 'request'),

@@ -29,6 +29,8 @@ export interface AppError {
   cause: string;
   /** What the user can do; empty when there is nothing to suggest. */
   remedy: string;
+  /** Where FFmpeg's programs go, when the failure is their absence and the remedy names it: the box offers to open it. */
+  ffmpegFolder?: string;
 }
 
 /** The reply of the plan, preview and run requests: they never fail as requests. */
@@ -43,6 +45,8 @@ export interface FileView {
   info: MediaInfo | null;
   /** The failure's one line; null on success. */
   error: string | null;
+  /** A failure of the application rather than of the file (FFmpeg is missing), for the error box. */
+  appError?: AppError;
 }
 
 export interface AboutInfo {
@@ -109,6 +113,8 @@ export interface BrevioApi {
     frames(path: string, times: number[], width: number): Promise<(string | null)[]>;
     /** The address the page may play a listed file from; null for a path it does not list. */
     source(path: string): Promise<string | null>;
+    /** Opens the folder that the remedy for a missing FFmpeg names, made first if need be. */
+    openFfmpegFolder(): Promise<void>;
   };
   jobs: {
     run(request: RunRequest): Promise<ServiceResult<JobResult[]>>;

@@ -152,6 +152,32 @@ describe.skipIf(!pageBrowser)('the page', () => {
   });
 
   test.each([
+    ['a remedy that names a folder', '/opt/brevio-0.1.0-linux-x64/resources/bin', 1],
+    ['a remedy that names none', undefined, 0],
+  ])(
+    'files read without FFmpeg: the error box shows %s, with a button that opens the folder where there is one',
+    async (_, ffmpegFolder, buttons) => {
+      const cause = 'The video component (FFmpeg) is missing';
+      const appError = { title: 'Could not read the files', cause, remedy: 'Install FFmpeg.', ffmpegFolder };
+      const views = [A, B].map((path) => ({ ...unreadableView(path, cause), appError }));
+      const { page, calls } = await openPage(listed(views));
+      const box = page.getByRole('dialog', { name: 'Could not read the files' });
+      await box.waitFor();
+      expect(await box.locator('.error-cause').textContent()).toBe(cause);
+      expect(await box.locator('.error-remedy').textContent()).toBe('Install FFmpeg.');
+      const open = box.getByRole('button', { name: 'Open the folder' });
+      expect(await open.count()).toBe(buttons);
+      if (buttons > 0) {
+        await open.click();
+        await expect.poll(() => calls('media.openFfmpegFolder')).toEqual([[]]);
+      }
+      await box.getByRole('button', { name: 'Close' }).click();
+      expect(await page.getByRole('dialog').count()).toBe(0);
+      expect(await page.getByRole('row').count()).toBe(3);
+    },
+  );
+
+  test.each([
     ['Control+o', 'files.pick'],
     ['Control+O', 'files.pick'],
     ['Control+Shift+o', 'files.pickFolder'],

@@ -115,6 +115,7 @@ function installFake(script: FakeScript & FakeMaking, layOut: typeof apiFrom) {
           `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="16" height="9"><rect width="16" height="9" fill="hsl(${Math.round(time * 7) % 360} 45% 55%)"/></svg>`)}`,
       ),
     'media.source': (path) => script.sources?.[path as string] ?? null,
+    'media.openFfmpegFolder': () => undefined,
     'jobs.run': () => script.run,
     'jobs.current': () => script.underWay ?? null,
     'jobs.result': () => null,

@@ -2,7 +2,7 @@
 // page, which is not trusted: lists and texts are converted, settings and choices sanitized, nothing
 // refused; only files the page has listed, and their previews, are shown to it.
 
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import type { AboutInfo, FileView, JobResult, RunView, ServiceResult } from '../../bridge/records.js';
 import type { DesktopService } from '../../platform/desktop/common/desktop.js';
@@ -12,6 +12,7 @@ import { appVersion, noticesPath, updatesBySystem } from '../appInfo.js';
 import { textOf } from '../base/common/textOf.js';
 import { t } from '../base/common/texts/current.js';
 import { plainFilesIn, statOf } from '../base/node/folders.js';
+import { ffmpegHelp } from '../ffmpegRemedy.js';
 import {
   convert,
   describeMediaError,
@@ -26,7 +27,7 @@ import { sanitizeSettings } from '../planning/settings.js';
 import { describeError, logError } from '../userData/errorLog.js';
 import { langSetting, systemLang } from '../userData/lang.js';
 import { loadSettings, saveSettings } from '../userData/settingsStore.js';
-import { failResult } from './appErrors.js';
+import { applicationFailure, failResult } from './appErrors.js';
 import { choiceOf, choicesOf } from './pageChoices.js';
 import type { Previews } from './previews.js';
 import { requireWindow, shellState } from './state.js';
@@ -92,7 +93,9 @@ async function fileView(path: string): Promise<FileView> {
   try {
     return { path, name: basename(path), info: await probe(path), error: null };
   } catch (failure) {
-    return { path, name: basename(path), info: null, error: describeMediaError(failure) };
+    const view: FileView = { path, name: basename(path), info: null, error: describeMediaError(failure) };
+    const appError = applicationFailure(failure, t('main.error.probe'));
+    return appError ? { ...view, appError } : view;
   }
 }
 
@@ -263,6 +266,15 @@ export function pageServices(deps: ServiceDeps): Map<string, RequestHandler> {
       (path) => {
         const file = textOf(path);
         return listed.has(file) ? deps.allowFile(file) : null;
+      },
+    ],
+    [
+      'media.openFfmpegFolder',
+      async () => {
+        const { folder } = ffmpegHelp();
+        if (folder === null) throw new Error('The remedy for a missing FFmpeg names no folder here');
+        mkdirSync(folder, { recursive: true });
+        await desktop.openPath(folder);
       },
     ],
     ['jobs.run', (request) => runJobs(request, deps)],

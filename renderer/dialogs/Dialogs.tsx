@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { AboutInfo, AppError } from '../../bridge/records.js';
 import { Button } from '../controls/Button.js';
-import { useApp, usePage, useT } from '../pageContext.js';
+import { useActions, useApp, usePage, useT } from '../pageContext.js';
 import { Dialog } from './Dialog.js';
 import { RangeEditor } from './RangeEditor.js';
 
@@ -62,10 +62,25 @@ function AboutBody() {
 }
 
 function ErrorDialog({ error }: { error: AppError }) {
-  const { page } = usePage();
+  const t = useT();
+  const { page, bridge } = usePage();
+  const { showError } = useActions();
   const close = () => page.store.setState({ error: null });
+  const folder = error.ffmpegFolder;
+  const openFolder = () =>
+    void bridge.media.openFfmpegFolder().catch((failure) => showError(t('ui.error.openFolder'), failure));
+  const footer = (
+    <>
+      {folder !== undefined && (
+        <Button title={folder} onClick={openFolder}>
+          {t('ui.error.openFfmpegFolder')}
+        </Button>
+      )}
+      <CloseButton onClick={close} />
+    </>
+  );
   return (
-    <Dialog title={error.title} onCancel={close} footer={<CloseButton onClick={close} />}>
+    <Dialog title={error.title} onCancel={close} footer={footer}>
       <p className="error-cause">{error.cause}</p>
       {error.remedy !== '' && <p className="error-remedy">{error.remedy}</p>}
     </Dialog>

@@ -4,6 +4,7 @@
 
 import type { FileView, PlanView } from '../../bridge/records.js';
 import { initialChoices, withoutChoice } from './choices.js';
+import type { DialogsActions } from './dialogs.js';
 import type { PreviewActions } from './preview.js';
 import { noResults, withoutResult } from './results.js';
 import type { Actions, PageCore } from './store.js';
@@ -25,7 +26,7 @@ export type FilesActions = Pick<
   'addPaths' | 'pickFiles' | 'pickFolder' | 'removeFile' | 'clearFiles' | 'select' | 'refreshPlan'
 >;
 
-export interface FilesNeeds extends PageCore {
+export interface FilesNeeds extends PageCore, Pick<DialogsActions, 'showAppError'> {
   dropStalePreview: PreviewActions['dropStalePreview'];
 }
 
@@ -46,7 +47,7 @@ function unlisted(listed: readonly FileView[], candidates: readonly string[]): s
   });
 }
 
-export function filesSlice({ store, bridge, t, dropStalePreview }: FilesNeeds): FilesActions {
+export function filesSlice({ store, bridge, t, dropStalePreview, showAppError }: FilesNeeds): FilesActions {
   const { getState: get, setState: set } = store;
   /** Marks the latest refresh of the plan, so that only its answer reaches the state. */
   let planSeq = 0;
@@ -61,6 +62,9 @@ export function filesSlice({ store, bridge, t, dropStalePreview }: FilesNeeds): 
     // Files added while these were probed stay before them.
     const { files, selected } = get();
     set({ files: [...files, ...added], notice: null });
+    // A failure that no file can help (FFmpeg is missing) is shown with its remedy, once for the lot.
+    const appError = added.find((view) => view.appError)?.appError;
+    if (appError) showAppError(appError);
     if (selected === null && added.length > 0) await select(added[0].path);
   }
 

@@ -107,7 +107,7 @@ export function createPage(bridge: BrevioApi, options: PageOptions = {}): Page {
   const core: PageCore = { store, bridge, t };
   const { showError, showAppError, openAbout } = dialogsSlice(core);
   const { makePreview, dropStalePreview } = previewSlice(core);
-  const files = filesSlice({ ...core, dropStalePreview });
+  const files = filesSlice({ ...core, dropStalePreview, showAppError });
   const choices = choicesSlice({ ...core, refreshPlan: files.refreshPlan });
   const { run, stop, follow, onProgress } = runSlice({
     ...core,
