@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { isPackaged, packageRoot } from './appInfo.js';
+import { isPackaged, launcherPath, packageRoot } from './appInfo.js';
 
 describe('isPackaged', () => {
   test.each([
@@ -64,4 +64,11 @@ test.each([
   ['C:\\Brevio\\app', 'win32', 'C:\\Brevio'],
 ])('packageRoot of %s is the folder above', (appDir, platform, root) => {
   expect(packageRoot(appDir, platform)).toBe(root);
+});
+
+test.each([
+  ['/opt/brevio', 'linux', '/opt/brevio/brevio'],
+  ['C:\\Program Files\\Brevio', 'win32', 'C:\\Program Files\\Brevio\\bin\\brevio.exe'],
+])('the command line and AI clients start the package at %s on %s with %s', (root, platform, launcher) => {
+  expect(launcherPath(root, platform)).toBe(launcher);
 });

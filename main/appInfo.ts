@@ -4,7 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, posix, win32 } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { pathKey } from './base/common/pathKey.js';
-import { bundlesFfmpeg, LAYOUT, launcherName, updatedBySystem } from './packageLayout.js';
+import { bundlesFfmpeg, commandLauncher, LAYOUT, updatedBySystem } from './packageLayout.js';
 
 function findAppDir(): string {
   let dir = dirname(fileURLToPath(import.meta.url));
@@ -48,9 +48,9 @@ export function resourcesDir(): string {
   return join(packageRoot(), LAYOUT.resources);
 }
 
-/** The launcher that starts the installed application. */
-export function launcherPath(): string {
-  return join(packageRoot(), launcherName(process.platform));
+/** The launcher that starts the installed application for the command line and the AI clients. */
+export function launcherPath(root = packageRoot(), platform: string = process.platform): string {
+  return pathsOf(platform).join(root, ...commandLauncher(platform));
 }
 
 /** The notices of the components the application ships: at the root installed, in the project otherwise. */

@@ -24,6 +24,14 @@ export function launcherName(platform: string): string {
   return platform === 'win32' ? 'brevio.cmd' : 'brevio';
 }
 
+/**
+ * The launcher that the command line and the AI clients start, as path parts under the root: on Windows
+ * the console launcher (the root's brevio.exe has no console to answer on), elsewhere the root's.
+ */
+export function commandLauncher(platform: string): string[] {
+  return platform === 'win32' ? [LAYOUT.commandFolder, COMMAND_LAUNCHER] : [launcherName(platform)];
+}
+
 /** The bundled Node executable, as path parts under the runtime folder (Node's own layout per system). */
 export function runtimeExe(platform: string): string[] {
   return platform === 'win32' ? ['node.exe'] : ['bin', 'node'];

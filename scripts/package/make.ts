@@ -29,7 +29,8 @@ import { archiveName, feedName, NODE_VERSION, packageName } from './names.js';
 import { noticesText } from './notices.js';
 import { runtimeArchives, unpackRuntime } from './runtime.js';
 import { licenceFiles, shippedPackages } from './shipped.js';
-import { npm, tar } from './tools.js';
+import { checkMingw, npm, tar } from './tools.js';
+import { buildWindowsLaunchers } from './windowsLaunchers.js';
 import { zipFolder } from './zip.js';
 
 const PROJECT = fileURLToPath(new URL('../../../', import.meta.url));
@@ -52,6 +53,7 @@ function make(options: PackageOptions): void {
   const name = packageName(version, platform, arch);
   const out = resolve(options.out ?? join(PROJECT, 'release'));
   if (options.deb && platform !== 'linux') throw new Error('--deb makes a package for Linux only');
+  if (platform === 'win32') checkMingw();
   if (!existsSync(join(PROJECT, project.main))) {
     throw new Error(`${project.main} is missing: run npm run build`);
   }
@@ -113,7 +115,7 @@ function make(options: PackageOptions): void {
 
 const megabytes = (file: string) => `${(statSync(file).size / 1e6).toFixed(1)} MB`;
 
-/** Lays out the package in `root`: application, runtime, resources, launcher, notices. */
+/** Lays out the package in `root`: application, runtime, resources, launchers, notices. */
 function assemble(
   root: string,
   platform: string,
@@ -162,7 +164,9 @@ function assemble(
 
   const launcher = join(root, launcherName(platform));
   if (platform === 'win32') {
+    // brevio.cmd stays beside the launchers: an older version's updater looks for it in an archive.
     writeFileSync(launcher, cmdLauncher(project.main));
+    buildWindowsLaunchers(join(PROJECT, 'scripts', 'package', 'windows', 'launcher.c'), root, project.main);
     writeFileSync(join(root, LAYOUT.windowsIcon), icoFromPngs([readFileSync(icon)]));
   } else {
     writeFileSync(launcher, posixLauncher(project.main), { mode: 0o755 });

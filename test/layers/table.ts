@@ -49,7 +49,7 @@ export const LAYERS: Readonly<Record<string, readonly string[]>> = {
   'platform/*/test': ['platform/*/common', 'main/base', 'node:'],
   bridge: ['main/media/index', 'main/planning', 'main/base/common'],
   renderer: ['bridge', 'main/planning', 'main/base/common'],
-  'scripts/package': ['main/packageLayout', 'main/planning', 'node:'],
+  'scripts/package': ['main/packageLayout', 'main/planning', 'main/base/common', 'node:'],
   bench: ['main', 'platform/*/node', 'node:'],
 };
 

@@ -109,6 +109,9 @@ export const MAIN_TEXTS: Dicts = {
       'しばらくしてから、もう一度お試しください。繰り返し起きる場合は、ヘルプ >「不具合の報告・お問い合わせ」からお知らせください。',
     'main.error.plan': '計画を立てられませんでした',
     'main.error.where': '（{path}）',
+    'main.launcher.failed': 'ブレビオを起動できませんでした（{path}）: {reason}',
+    'main.launcher.missing':
+      'ブレビオを起動できません。{path} が見つかりません。ブレビオをインストールし直してください。',
     'main.media.canceled': '中止しました',
     'main.media.encode-failed': 'エンコードに失敗しました',
     'main.media.encode-failed.remedy':
@@ -280,6 +283,8 @@ export const MAIN_TEXTS: Dicts = {
       'Please try again later. If it keeps happening, let us know via Help > Report a problem.',
     'main.error.plan': 'Could not make a plan',
     'main.error.where': ' ({path})',
+    'main.launcher.failed': 'Brevio could not start {path}: {reason}',
+    'main.launcher.missing': 'Brevio cannot start: {path} is missing. Install Brevio again.',
     'main.media.canceled': 'Stopped',
     'main.media.encode-failed': 'Encoding failed',
     'main.media.encode-failed.remedy':
@@ -440,6 +445,8 @@ export const MAIN_TEXTS: Dicts = {
     'main.error.other.remedy': '请稍后重试。如果问题反复出现，请通过“帮助 > 报告问题”告诉我们。',
     'main.error.plan': '无法制定计划',
     'main.error.where': '（{path}）',
+    'main.launcher.failed': '无法启动 Brevio（{path}）：{reason}',
+    'main.launcher.missing': '无法启动 Brevio：找不到 {path}。请重新安装 Brevio。',
     'main.media.canceled': '已停止',
     'main.media.encode-failed': '编码失败',
     'main.media.encode-failed.remedy':
