@@ -22,6 +22,8 @@ import { LAYOUT, launcherName } from '../../main/packageLayout.js';
 import { type PackageOptions, readArgs, USAGE } from './args.js';
 import { buildDeb } from './debPackage.js';
 import { feedRecord } from './feed.js';
+import { ffmpegComponent } from './ffmpegBuild.js';
+import { type FfmpegBuild, putFfmpeg, readFfmpegBuild } from './ffmpegBundle.js';
 import { icoFromPngs } from './ico.js';
 import { cmdLauncher, desktopEntry, posixLauncher } from './launchers.js';
 import { appManifest, type ProjectManifest } from './manifest.js';
@@ -53,6 +55,10 @@ function make(options: PackageOptions): void {
   const name = packageName(version, platform, arch);
   const out = resolve(options.out ?? join(PROJECT, 'release'));
   if (options.deb && platform !== 'linux') throw new Error('--deb makes a package for Linux only');
+  if (options.ffmpeg && platform !== 'win32') {
+    throw new Error("--ffmpeg is for the Windows package: on Linux Brevio runs the system's FFmpeg");
+  }
+  if (options.anyFfmpegVersion && !options.ffmpeg) throw new Error('--any-ffmpeg-version goes with --ffmpeg');
   if (platform === 'win32') checkMingw();
   if (!existsSync(join(PROJECT, project.main))) {
     throw new Error(`${project.main} is missing: run npm run build`);
@@ -63,6 +69,13 @@ function make(options: PackageOptions): void {
     : null;
   const trusted = readFileSync(options.publicKey ?? join(PROJECT, 'build', 'update-key.pem'), 'utf8');
   ed25519(createPublicKey(trusted), options.publicKey ?? 'build/update-key.pem');
+  const ffmpeg = options.ffmpeg ? readFfmpegBuild(resolve(options.ffmpeg), options.anyFfmpegVersion) : null;
+  if (ffmpeg) {
+    const { info, sha256 } = ffmpeg.programs['ffmpeg.exe'];
+    console.log(
+      `FFmpeg ${info.version} from ${ffmpeg.from}: SHA-256 ${ffmpeg.archiveSha256 ?? `${sha256} (ffmpeg.exe)`}; compare it with the checksum its publisher lists`,
+    );
+  }
 
   console.log(`Packaging ${name} …`);
   const runtime = runtimeArchives(CACHE, platform, arch);
@@ -75,7 +88,7 @@ function make(options: PackageOptions): void {
   // A fresh temporary folder is the owner's alone; the installed one is everyone's to run.
   chmodSync(stage, 0o755);
   try {
-    assemble(stage, platform, project, version, runtime, trusted);
+    assemble(stage, platform, project, version, runtime, trusted, ffmpeg);
   } catch (failure) {
     rmSync(stage, { recursive: true, force: true });
     throw failure;
@@ -115,7 +128,7 @@ function make(options: PackageOptions): void {
 
 const megabytes = (file: string) => `${(statSync(file).size / 1e6).toFixed(1)} MB`;
 
-/** Lays out the package in `root`: application, runtime, resources, launchers, notices. */
+/** Lays out the package in `root`: application, runtime, resources (with FFmpeg if given), launchers, notices. */
 function assemble(
   root: string,
   platform: string,
@@ -123,6 +136,7 @@ function assemble(
   version: string,
   runtime: { runtime: string; licence: string },
   trusted: string,
+  ffmpeg: FfmpegBuild | null,
 ) {
   const app = join(root, LAYOUT.app);
   const build = join(app, 'build');
@@ -145,7 +159,7 @@ function assemble(
   rmSync(join(app, 'package-lock.json'));
   writeFileSync(
     join(app, 'package.json'),
-    `${JSON.stringify(appManifest(project, version, platform, arch), null, 2)}\n`,
+    `${JSON.stringify(appManifest(project, version, platform, arch, ffmpeg !== null), null, 2)}\n`,
   );
   const dist = join(PROJECT, 'dist');
   cpSync(dist, join(app, 'dist'), { recursive: true, filter: (from) => !DEV_ONLY.has(relative(dist, from)) });
@@ -156,8 +170,11 @@ function assemble(
   const runtimeDir = join(root, LAYOUT.runtime);
   unpackRuntime(runtime, runtimeDir, platform);
 
-  // bin/ stays empty: the system's FFmpeg serves unless someone puts ffmpeg and ffprobe there.
-  mkdirSync(join(root, LAYOUT.resources, 'bin'), { recursive: true });
+  // Without a build of FFmpeg given, bin/ stays empty: the system's FFmpeg serves unless someone puts
+  // ffmpeg and ffprobe there.
+  const tools = join(root, LAYOUT.resources, 'bin');
+  mkdirSync(tools, { recursive: true });
+  if (ffmpeg) putFfmpeg(ffmpeg, tools);
   mkdirSync(join(root, LAYOUT.resources, 'agent'));
   copyFileSync(icon, join(root, LAYOUT.resources, 'agent', 'icon.png'));
   copyFileSync(icon, join(root, LAYOUT.icon));
@@ -174,7 +191,8 @@ function assemble(
   if (platform === 'linux') writeFileSync(join(root, 'brevio.desktop'), desktopEntry(project.description));
 
   const node = { name: 'Node.js', version: NODE_VERSION, licence: 'MIT', files: licenceFiles(runtimeDir) };
-  const text = noticesText(node, shippedPackages(join(app, 'node_modules')));
+  const programs = ffmpeg ? [ffmpegComponent(ffmpeg)] : [];
+  const text = noticesText(node, shippedPackages(join(app, 'node_modules')), programs);
   writeFileSync(join(root, LAYOUT.notices), text);
 }
 

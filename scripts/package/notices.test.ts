@@ -89,3 +89,39 @@ test('the text is the same whatever order the packages are found in', () => {
   const found = shippedPackages(fakeNodeModules());
   expect(noticesText(runtime, [...found].reverse())).toBe(noticesText(runtime, found));
 });
+
+test('a program the package carries is listed after the runtime, told of before its licence, and no longer as not shipped', () => {
+  const ffmpeg: Component = {
+    name: 'FFmpeg',
+    version: '7.1.1',
+    licence: 'GPL-3.0-or-later',
+    about: ['ffmpeg.exe and ffprobe.exe in resources\\bin', 'The source of FFmpeg 7.1.1: somewhere.'],
+    files: [{ file: 'LICENSE', text: 'GPL text' }],
+  };
+  const text = noticesText(runtime, shippedPackages(fakeNodeModules()), [ffmpeg]);
+  const list = text.slice(0, text.indexOf('\n\nNot shipped'));
+  expect(
+    list
+      .split('\n')
+      .filter((l) => l.startsWith('- '))
+      .slice(0, 3),
+  ).toEqual([
+    '- Node.js 24.0.0 (MIT)',
+    '- FFmpeg 7.1.1 (GPL-3.0-or-later)',
+    '- @scope/beta 1.0.0 (Apache-2.0)',
+  ]);
+  expect(text).not.toContain('- FFmpeg: ');
+  expect(text).toContain('- The web browser: ');
+  expect(text).toContain(
+    [
+      'FFmpeg 7.1.1 (GPL-3.0-or-later)',
+      '-'.repeat(78),
+      'ffmpeg.exe and ffprobe.exe in resources\\bin',
+      'The source of FFmpeg 7.1.1: somewhere.',
+      '-'.repeat(78),
+      'LICENSE:',
+      '',
+      'GPL text',
+    ].join('\n'),
+  );
+});

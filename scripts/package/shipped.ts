@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Component, LicenceFile } from './notices.js';
 
 // LICENSE, LICENCE.md, COPYING, LICENSE-MIT, NOTICE (Apache's), ThirdPartyNotices.txt and the like.
-const LICENCE_FILE = /^(licen[cs]e|copying|notice|third[-_]?party[-_]?notices)([-_.].*)?$/i;
+export const LICENCE_FILE = /^(licen[cs]e|copying|notice|third[-_]?party[-_]?notices)([-_.].*)?$/i;
 
 interface PackageJson {
   name?: string;
