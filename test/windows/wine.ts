@@ -1,10 +1,20 @@
-// Windows programs under Wine: a prefix of our own kept in a cache folder, and batch files run in it.
+// Windows programs under Wine: a prefix of our own kept in a cache folder, and programs and batch files
+// run in it.
 //
-// Wine's Node fails with EBADF on a standard stream that is a Linux pipe, so every program run here
-// has its streams redirected to files by the batch file that starts it.
+// Wine's Node fails with EBADF on a standard stream that is a Linux pipe, so every program run here has
+// its streams in files: a program's are given to Wine as files, a batch file redirects its own.
 
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import {
+  closeSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { join, resolve } from 'node:path';
 import { APP } from '../brevio.js';
 
@@ -33,6 +43,8 @@ function wineEnv(): NodeJS.ProcessEnv {
     USER,
     WINEPREFIX: PREFIX,
     WINEDEBUG: '-all',
+    // The arguments Wine hands a program are read in this character set; its language stays English.
+    LC_CTYPE: 'C.UTF-8',
     // No Mono or Gecko, which a new prefix would offer to install.
     WINEDLLOVERRIDES: 'mscoree,mshtml=',
   };
@@ -70,11 +82,20 @@ export function prefixPath(windowsPath: string): string {
   return join(PREFIX, 'drive_c', ...(match[1] as string).split('\\'));
 }
 
+/** A Windows path under Wine as the Linux path it stands for: drive Z: is the root, C: the prefix's. */
+export function linuxPath(windowsPath: string): string {
+  const z = /^Z:(\\.*)?$/i.exec(windowsPath);
+  return z ? (z[1] ?? '\\').replaceAll('\\', '/') : prefixPath(windowsPath);
+}
+
 /** An argument in a batch file, quoted; the arguments here hold no quotes, percent signs or carets. */
 export function cmdArg(arg: string): string {
   if (/["%^]/.test(arg)) throw new Error(`${arg} needs more quoting than a test gives`);
   return `"${arg}"`;
 }
+
+/** Whether Windows starts a program through cmd.exe: a batch file. */
+const isBatch = (program: string) => /\.(cmd|bat)$/i.test(program);
 
 export interface WineRun {
   code: number | null;
@@ -90,31 +111,57 @@ export interface WineCommand {
   cwd?: string;
   /** A file that becomes the standard input. */
   stdin?: string;
+  /** Variables the program gets besides Wine's own. */
+  env?: Readonly<Record<string, string>>;
 }
 
 let runs = 0;
 
+/**
+ * A batch file is run by cmd.exe, which quotes its arguments; any other program is started by Wine
+ * itself with its arguments as they are, so that they may hold anything a user types.
+ */
+function spawnWine(dir: string, name: string, command: WineCommand, out: string, err: string): ChildProcess {
+  const env = { ...wineEnv(), ...command.env };
+  const [program] = command.argv;
+  if (isBatch(program as string)) {
+    const batch = join(dir, `${name}.cmd`);
+    writeFileSync(
+      batch,
+      [
+        '@echo off',
+        ...(command.cwd ? [`cd /d ${cmdArg(command.cwd)}`] : []),
+        `call ${command.argv.map(cmdArg).join(' ')}${command.stdin ? ` < ${cmdArg(winPath(command.stdin))}` : ''} > ${cmdArg(winPath(out))} 2> ${cmdArg(winPath(err))}`,
+        'exit /b %errorlevel%',
+        '',
+      ].join('\r\n'),
+    );
+    return spawn(WINE as string, ['cmd', '/c', winPath(batch)], { env, stdio: ['ignore', 'ignore', 'pipe'] });
+  }
+  // Wine's own messages go to the program's standard error too.
+  const streams = [
+    command.stdin ? openSync(command.stdin, 'r') : 'ignore',
+    openSync(out, 'w'),
+    openSync(err, 'w'),
+  ] as const;
+  try {
+    return spawn(WINE as string, command.argv, {
+      env,
+      ...(command.cwd ? { cwd: linuxPath(command.cwd) } : {}),
+      stdio: [...streams],
+    });
+  } finally {
+    for (const fd of streams) if (typeof fd === 'number') closeSync(fd);
+  }
+}
+
 /** Starts `command` under Wine; `ran` resolves when the program has ended. */
-export function startWine(dir: string, command: WineCommand): { ran: Promise<WineRun> } {
+export function startWine(dir: string, command: WineCommand): { ran: Promise<WineRun>; pid: number } {
   const name = `run-${++runs}`;
   const [out, err] = [join(dir, `${name}.out`), join(dir, `${name}.err`)];
-  const batch = join(dir, `${name}.cmd`);
-  writeFileSync(
-    batch,
-    [
-      '@echo off',
-      ...(command.cwd ? [`cd /d ${cmdArg(command.cwd)}`] : []),
-      `call ${command.argv.map(cmdArg).join(' ')}${command.stdin ? ` < ${cmdArg(winPath(command.stdin))}` : ''} > ${cmdArg(winPath(out))} 2> ${cmdArg(winPath(err))}`,
-      'exit /b %errorlevel%',
-      '',
-    ].join('\r\n'),
-  );
-  const child = spawn(WINE as string, ['cmd', '/c', winPath(batch)], {
-    env: wineEnv(),
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
+  const child = spawnWine(dir, name, command, out, err);
   let wineErrors = '';
-  child.stderr.on('data', (chunk) => {
+  child.stderr?.on('data', (chunk) => {
     wineErrors += chunk;
   });
   const read = (file: string) => (existsSync(file) ? readFileSync(file, 'utf8') : '');
@@ -122,7 +169,7 @@ export function startWine(dir: string, command: WineCommand): { ran: Promise<Win
     child.on('error', fail);
     child.on('close', (code) => done({ code, stdout: read(out), stderr: read(err) + wineErrors }));
   });
-  return { ran };
+  return { ran, pid: child.pid as number };
 }
 
 export const runWine = (dir: string, command: WineCommand) => startWine(dir, command).ran;
