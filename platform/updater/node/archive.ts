@@ -13,6 +13,11 @@ export function launcherName(platform: NodeJS.Platform): string {
   return platform === 'win32' ? 'brevio.cmd' : 'brevio';
 }
 
+/** The program an update starts the application again with: on Windows the launcher without a console. */
+export function restartLauncher(platform: NodeJS.Platform): string {
+  return platform === 'win32' ? 'brevio.exe' : 'brevio';
+}
+
 const PACKAGE_FILE = join('app', 'package.json');
 
 /** The maker's public key from its PEM file; anything but an Ed25519 key is refused. */

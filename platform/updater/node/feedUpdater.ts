@@ -9,7 +9,7 @@ import { isNewerVersion } from '../../../main/base/common/version.js';
 import { makeFolders } from '../../../main/base/node/folders.js';
 import { removeTreeSync } from '../../../main/base/node/remove.js';
 import { type AutoUpdater, FeedUnreachableError, type UpdateInfo, UpdaterEvents } from '../common/updater.js';
-import { launcherName, readPublicKey, stagedInstall, unpack, verifyArchive } from './archive.js';
+import { readPublicKey, restartLauncher, stagedInstall, unpack, verifyArchive } from './archive.js';
 import { feedAddress, feedFileName, parseFeed } from './feed.js';
 import { fetchText, fetchToFile } from './fetching.js';
 import { installAfterExit, installFolder, startDetached } from './install.js';
@@ -81,7 +81,7 @@ export class FeedUpdater extends UpdaterEvents implements AutoUpdater {
 
   private install(folder: string): void {
     const root = resolve(this.options.installRoot);
-    const launcher = this.restart ? join(root, launcherName(this.platform)) : null;
+    const launcher = this.restart ? join(root, restartLauncher(this.platform)) : null;
     const failed = (error: unknown) => this.emitError(error);
     if (this.platform === 'win32') {
       installAfterExit(root, folder, launcher, failed);
