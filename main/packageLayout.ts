@@ -63,3 +63,9 @@ export function bundlesFfmpeg(manifest: unknown): boolean {
     (manifest as Record<string, unknown>)[BUNDLED_FFMPEG.field] === BUNDLED_FFMPEG.value
   );
 }
+
+/**
+ * The window's X11 class, which the desktop entries name as their StartupWMClass so that a dock groups
+ * the window under Brevio's entry rather than the browser's.
+ */
+export const WINDOW_CLASS = 'brevio';

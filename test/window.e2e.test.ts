@@ -322,11 +322,11 @@ describe.skipIf(!browser || process.platform !== 'linux')('the window', () => {
       const bars = await page.evaluate('window.outerHeight - window.innerHeight');
       expect(bars).toBeLessThan(30);
       expect(await page.evaluate('[innerWidth, document.title]')).toEqual([1280, 'Brevio']);
-      // Before its first frame the browser names a new app window after its address, for some
-      // milliseconds, and as the page's document comes, after its file until its head is read; every
-      // title the page itself shows is the application's (its file's own, in Japanese, never shows).
+      // Before its first frame the browser names a new app window after its address up to its `?`, for
+      // some milliseconds, and as the page's document comes, after its file until its head is read;
+      // every title the page itself shows is the application's (its file's own, in Japanese, never shows).
       const [first, ...then] = titles;
-      expect(first === 'Brevio' || first?.startsWith('_text/html,')).toBe(true);
+      expect(['Brevio', '_text/html;brevio']).toContain(first);
       expect(then.filter((title) => title !== 'Brevio' && title !== 'index.html')).toEqual([]);
     },
     90_000,

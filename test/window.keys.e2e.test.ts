@@ -104,7 +104,7 @@ describe.skipIf(!realDisplayReady() || !findBrowser())('the window on a real dis
     expect(display.windows()).toEqual(windows);
   }, 120_000);
 
-  test.skipIf(!onPath('xwininfo'))(
+  test.skipIf(!onPath('xwininfo') || !onPath('xprop'))(
     'a system dialog stands over the window, and while it is open the window takes no key',
     async () => {
       const dataDir = tempDir();

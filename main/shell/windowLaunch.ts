@@ -10,6 +10,7 @@ import { findBrowser } from '../../platform/window/node/browser.js';
 import { startWindowBrowser, type WindowBrowser } from '../../platform/window/node/windowBrowser.js';
 import { isPackaged } from '../appInfo.js';
 import { t } from '../base/common/texts/current.js';
+import { WINDOW_CLASS } from '../packageLayout.js';
 import { userDataDir } from '../userData/dataDir.js';
 import { initLang } from '../userData/lang.js';
 import { type TestSwitches, testSwitches } from './testSwitches.js';
@@ -69,6 +70,7 @@ export async function launchWindow(
     background: BACKGROUND,
     browser: choice,
     profileDir: join(dataDir, 'browser'),
+    windowClass: WINDOW_CLASS,
     headless: switches.headless,
     debugPortFile: switches.devTools ? join(dataDir, 'devtools-port') : null,
     devTools: dev,

@@ -10,6 +10,7 @@ export const LAYERS: Readonly<Record<string, readonly string[]>> = {
   'main/ffmpegRemedy': ['main/media/index', 'main/appInfo', 'main/base/common'],
   'main/packageLayout': [],
   'main/shell': [
+    'main/packageLayout',
     'platform/*/common',
     'platform/*/node',
     'bridge',

@@ -19,8 +19,10 @@ export interface WindowLaunch {
   /** Shown until the page paints, as #rrggbb. */
   background: string;
   browser: BrowserChoice;
-  /** The browser's own profile folder. */
+  /** The browser's own profile folder; its crash reports go there too. */
   profileDir: string;
+  /** The window's X11 class (WM_CLASS), the same on every start: what a dock knows the window by. */
+  windowClass: string;
   headless: boolean;
   /** A file to write a DevTools port on 127.0.0.1 into, for tests that attach; none opens no port. */
   debugPortFile: string | null;

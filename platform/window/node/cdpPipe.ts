@@ -125,6 +125,8 @@ export function connectPipe(toBrowser: Writable, fromBrowser: Readable): CdpConn
 /** A browser started with its DevTools pipe. */
 export interface PipeBrowser {
   readonly cdp: CdpConnection;
+  /** Its process id; none when it could not be started. */
+  readonly pid: number | undefined;
   /** How it ended, once it has: its exit status, or why it could not start. */
   readonly exited: Promise<string>;
   /** The end of what it wrote on its standard error, for a failure to show. */
@@ -169,6 +171,7 @@ export function startBrowser(program: string, args: readonly string[]): PipeBrow
   const cdp = connectPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
   return {
     cdp,
+    pid: child.pid,
     exited,
     lastOutput: () => output.trim(),
     async close() {

@@ -15,7 +15,6 @@ import {
   RECEIVE,
 } from '../../../bridge/scripts.js';
 import { programText } from '../../../main/base/common/programText.js';
-import { findOnPath, runHelper } from '../../helpers/node/systemHelpers.js';
 import type { Menu } from '../common/menu.js';
 import type { AppWindow, WindowSpec } from '../common/window.js';
 import type { DrawnMenu } from '../page/menuBar.js';
@@ -23,7 +22,8 @@ import { keepPageTitle } from '../page/title.js';
 import { BrowserEndedError, type CdpSession, type PipeBrowser } from './cdpPipe.js';
 import { drawnMenu, MENU_BINDING, menuBarScript, SET_MENU } from './menuBar.js';
 import { GUARD_BINDING, pageGuardScript, SET_MODAL } from './pageGuard.js';
-import { type AppPage, WINDOW_MARK, type WindowBrowser } from './windowBrowser.js';
+import type { AppPage, WindowBrowser } from './windowBrowser.js';
+import { findX11Window } from './x11Window.js';
 
 /** Requests and one-way messages by their operation's name. */
 const KIND_OF = new Map(OPERATIONS.map((o) => [operationId(o), o.kind]));
@@ -357,27 +357,10 @@ async function showWindow(
       await call(SET_MODAL, next);
     },
     async nativeId() {
-      x11Id ??= await findX11Window(WINDOW_MARK);
+      x11Id ??= await findX11Window(spec.windowClass, browser.pid);
       return x11Id;
     },
   };
-}
-
-/**
- * The id of the X11 window whose class carries `mark`, read from the display's window tree; null
- * without an X11 display or its `xwininfo`, or when no such window is there.
- */
-async function findX11Window(mark: string): Promise<string | null> {
-  if (process.platform === 'win32' || process.platform === 'darwin' || !process.env.DISPLAY) return null;
-  const program = findOnPath('xwininfo');
-  if (!program) return null;
-  const { code, stdout } = await runHelper(program, ['-root', '-tree']).catch(() => ({
-    code: 1,
-    stdout: '',
-  }));
-  if (code !== 0) return null;
-  const line = stdout.split('\n').find((row) => row.includes(mark));
-  return line?.match(/^\s*(0x[0-9a-f]+)\s/)?.[1] ?? null;
 }
 
 /**

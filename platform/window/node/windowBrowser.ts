@@ -2,6 +2,7 @@
 // blank app window, and the first page it shows, taken as the application's.
 
 import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { WindowLaunch } from '../common/window.js';
 import { browserProgram } from './browser.js';
 import { type CdpConnection, type CdpSession, type PipeBrowser, startBrowser } from './cdpPipe.js';
@@ -23,10 +24,15 @@ const isRoot = () => process.getuid?.() === 0;
 const html = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;');
 
 /**
- * Marks this process's window among the display's: an app window's X11 class is made of its first
- * address, which carries the mark.
+ * The app window's first address: a page of the window's background with the application's title, in
+ * UTF-8. The browser names an app window's X11 instance after its address up to a `?` (here
+ * "text_html;brevio"), so that part stays the same from start to start; the page follows the `?`, as a
+ * data address's content runs on past it.
  */
-export const WINDOW_MARK = `brevio-window-${process.pid}`;
+function firstAddress(title: string, background: string, windowClass: string): string {
+  const page = `<meta charset="utf-8"><title>${html(title)}</title><body style="background:${background}"></body>`;
+  return `data:text/html;${windowClass}?,${encodeURIComponent(page)}`;
+}
 
 /**
  * The browser's quiet start: no first-run pages, prompts, updaters or background traffic; the page kept
@@ -76,11 +82,15 @@ function launchArgs(launch: WindowLaunch): string[] {
     ...QUIET_BROWSER,
     ...(launch.headless ? HEADLESS : []),
     `--user-data-dir=${launch.profileDir}`,
+    // Crash reports stay in the profile rather than in the browser's own folder of the user's settings.
+    `--breakpad-dump-location=${join(launch.profileDir, 'Crash Reports')}`,
     '--remote-debugging-pipe',
+    // The window's class (the instance comes from the address below).
+    `--class=${launch.windowClass}`,
     // The page comes once the bridge is in place, so that the page's first script already finds it;
     // until then the window shows its background. (An app window needs a real address: about:blank
     // would open a browser window with tabs.) It bears the application's title from the first frame.
-    `--app=data:text/html,${encodeURIComponent(`<!--${WINDOW_MARK}--><title>${html(launch.title)}</title><body style="background:${launch.background}"></body>`)}`,
+    `--app=${firstAddress(launch.title, launch.background, launch.windowClass)}`,
     `--window-size=${launch.size.width},${launch.size.height}`,
     '--no-first-run',
     '--no-default-browser-check',
