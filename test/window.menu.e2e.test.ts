@@ -117,7 +117,7 @@ describe.skipIf(!findBrowser() || process.platform !== 'linux')('the menu bar', 
     await keys(page, 'ArrowRight', 'ArrowRight');
     expect(await rows(page)).toEqual([
       '表示言語▸',
-      '✓自動（Windows の表示言語）',
+      '✓自動（システムの表示言語）',
       '日本語',
       'English',
       '简体中文',

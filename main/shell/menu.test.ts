@@ -16,7 +16,13 @@ function lines(items: MenuItem[]): string[] {
 
 describe('the menu', () => {
   test('in Japanese, with the automatic language checked, in development', () => {
-    const menus = menuTemplate({ t: tFor('ja'), lang: 'auto', version: '1.0.0', dev: true });
+    const menus = menuTemplate({
+      t: tFor('ja'),
+      lang: 'auto',
+      version: '1.0.0',
+      dev: true,
+      platform: 'win32',
+    });
     expect(menus.map((menu) => [menu.label, lines(menu.items)])).toEqual([
       [
         'ファイル',
@@ -41,7 +47,13 @@ describe('the menu', () => {
   });
 
   test('installed: no developer items; the chosen language carries the check mark', () => {
-    const [, settings, help] = menuTemplate({ t: tFor('en'), lang: 'zh-CN', version: '2.3.4', dev: false });
+    const [, settings, help] = menuTemplate({
+      t: tFor('en'),
+      lang: 'zh-CN',
+      version: '2.3.4',
+      dev: false,
+      platform: 'win32',
+    });
     expect(lines(settings.items)).toEqual([
       'Display language ▸ Automatic (Windows display language) | — | 日本語 | English | ✓简体中文',
     ]);
@@ -53,6 +65,27 @@ describe('the menu', () => {
       'Report a problem / contact us…',
       'Open the log folder',
     ]);
+  });
+
+  // Windows names its display language; any other system is "the system".
+  test.each<[NodeJS.Platform, 'ja' | 'en' | 'zh-CN', string]>([
+    ['win32', 'ja', '自動（Windows の表示言語）'],
+    ['win32', 'en', 'Automatic (Windows display language)'],
+    ['win32', 'zh-CN', '自动（Windows 显示语言）'],
+    ['linux', 'ja', '自動（システムの表示言語）'],
+    ['linux', 'en', 'Automatic (system display language)'],
+    ['linux', 'zh-CN', '自动（系统显示语言）'],
+    ['darwin', 'en', 'Automatic (system display language)'],
+    ['freebsd', 'en', 'Automatic (system display language)'],
+  ])('on %s in %s the automatic language reads %s', (platform, lang, label) => {
+    const [, settings] = menuTemplate({
+      t: tFor(lang),
+      lang: 'auto',
+      version: '1.0.0',
+      dev: false,
+      platform,
+    });
+    expect(lines(settings.items)).toEqual([expect.stringContaining(`▸ ✓${label} | — | 日本語`)]);
   });
 
   test('each item does its own thing: page commands go to the page, the rest act here', async () => {
@@ -72,7 +105,7 @@ describe('the menu', () => {
     } as unknown as AppWindow;
     await buildMenu(
       window,
-      { t: tFor('en'), lang: 'auto', version: '1.0.0', dev: true },
+      { t: tFor('en'), lang: 'auto', version: '1.0.0', dev: true, platform: 'linux' },
       {
         setLang: (setting) => done.push(`lang ${setting}`),
         aiSetup: () => done.push('ai'),

@@ -21,6 +21,8 @@ export interface MenuFacts {
   version: string;
   /** The development build: its Help menu ends with the developer items. */
   dev: boolean;
+  /** The system, as Node names it: the automatic language follows Windows' display language or the system's. */
+  platform: NodeJS.Platform;
 }
 
 const item = (id: string, label: string, accelerator?: string): Extract<MenuItem, { kind: 'item' }> => ({
@@ -33,7 +35,7 @@ const item = (id: string, label: string, accelerator?: string): Extract<MenuItem
 const SEPARATOR: MenuItem = { kind: 'separator' };
 
 /** The menus as they are shown, each item with the id its action goes by. */
-export function menuTemplate({ t, lang, version, dev }: MenuFacts): Menu[] {
+export function menuTemplate({ t, lang, version, dev, platform }: MenuFacts): Menu[] {
   const language = (setting: LangSetting, label: string): MenuItem => ({
     kind: 'radio',
     id: `lang:${setting}`,
@@ -73,7 +75,7 @@ export function menuTemplate({ t, lang, version, dev }: MenuFacts): Menu[] {
           kind: 'submenu',
           label: t('menu.lang'),
           items: [
-            language('auto', t('menu.lang.auto')),
+            language('auto', t(platform === 'win32' ? 'menu.lang.auto' : 'menu.lang.auto.system')),
             SEPARATOR,
             ...LANGUAGES.map(([setting, name]) => language(setting, name)),
           ],

@@ -138,7 +138,7 @@ export async function runWindowMode(
     if (!window) return;
     await buildMenu(
       window,
-      { t, lang: langSetting(), version: appVersion(), dev },
+      { t, lang: langSetting(), version: appVersion(), dev, platform: process.platform },
       {
         // A setting that cannot be stored leaves the language as it was.
         setLang: (setting) => {

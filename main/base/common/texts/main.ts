@@ -176,6 +176,7 @@ export const MAIN_TEXTS: Dicts = {
     'menu.help.ai': 'AI から使う（Claude に登録）…',
     'menu.lang': '表示言語',
     'menu.lang.auto': '自動（Windows の表示言語）',
+    'menu.lang.auto.system': '自動（システムの表示言語）',
     'menu.settings': '設定',
   },
   en: {
@@ -344,6 +345,7 @@ export const MAIN_TEXTS: Dicts = {
     'menu.help.ai': 'Use from AI (register with Claude)…',
     'menu.lang': 'Display language',
     'menu.lang.auto': 'Automatic (Windows display language)',
+    'menu.lang.auto.system': 'Automatic (system display language)',
     'menu.settings': 'Settings',
   },
   'zh-CN': {
@@ -503,6 +505,7 @@ export const MAIN_TEXTS: Dicts = {
     'menu.help.ai': '在 AI 中使用（注册到 Claude）…',
     'menu.lang': '显示语言',
     'menu.lang.auto': '自动（Windows 显示语言）',
+    'menu.lang.auto.system': '自动（系统显示语言）',
     'menu.settings': '设置',
   },
 };
