@@ -1,5 +1,7 @@
-// The Debian package that `npm run package -- --deb` makes: its fields, files and modes, lintian's view
-// of it, and where the test may install software, the package installed, used and purged again.
+// The Debian package that `npm run package -- --deb` makes: its fields, files and modes, its desktop
+// entry, icons and AppStream metainfo as their checkers see them, lintian's view of it, and where the
+// test may install software and no brevio is there already, the package installed, used and purged
+// again.
 
 import { execFileSync, spawnSync } from 'node:child_process';
 import { lstatSync, readdirSync, readFileSync } from 'node:fs';
@@ -10,14 +12,18 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { beforeAll, describe, expect, type TestContext, test } from 'vitest';
 import { CHECK_DELAY_MS } from '../main/shell/updateRules.js';
 import { COMMAND_TARGET, DEB_PATHS, mediaMimeTypes } from '../scripts/package/deb.js';
+import { ICON_SIZES, iconSource, themeIcon } from '../scripts/package/icons.js';
+import { DESKTOP_ID } from '../scripts/package/launchers.js';
 import { debName } from '../scripts/package/names.js';
-import { agentEnv, tempDir } from './brevio.js';
+import { APP, agentEnv, tempDir } from './brevio.js';
+import { installRefusal } from './debInstall.js';
 import { clip, copyAs } from './fixtures.js';
 import { madePackage, PACKAGE_NAME, PACKAGE_VERSION } from './packageBuild.js';
 import { onPath, pidsNaming, runProgram, until } from './processes.js';
 import { onRealDisplay, realDisplayReady } from './realDisplay.js';
 
 const DEB = debName(PACKAGE_VERSION, process.arch);
+const ICONS = ICON_SIZES.map((size) => `${DEB_PATHS.icons}/${themeIcon(size)}`);
 const canBuild = process.platform === 'linux' && process.arch === 'x64' && onPath('dpkg-deb');
 
 /** `dpkg-deb --contents` as path, mode and link target, the leading "./" and a folder's "/" dropped. */
@@ -33,10 +39,18 @@ function contents(deb: string): Map<string, { mode: string; owner: string; targe
 }
 
 /** A file of the package, read without installing it. */
-const member = (deb: string, path: string) =>
+const memberBytes = (deb: string, path: string) =>
   execFileSync('sh', ['-c', 'dpkg-deb --fsys-tarfile "$0" | tar -xOf - "./$1"', deb, path], {
-    encoding: 'utf8',
+    maxBuffer: 1 << 24,
   });
+const member = (deb: string, path: string) => memberBytes(deb, path).toString('utf8');
+
+/** The package's files unpacked into a folder of the test's, without installing them. */
+function unpacked(deb: string): string {
+  const root = tempDir();
+  execFileSync('dpkg-deb', ['--extract', deb, root]);
+  return root;
+}
 
 describe.skipIf(!canBuild)('the Debian package', () => {
   let deb = '';
@@ -51,7 +65,7 @@ describe.skipIf(!canBuild)('the Debian package', () => {
     expect(field('Version')).toBe(PACKAGE_VERSION);
     expect(field('Architecture')).toBe('amd64');
     expect(field('Depends')).toContain(
-      'ffmpeg (>= 7:5.1), chromium | google-chrome-stable | microsoft-edge-stable, zenity | kdialog, xdg-utils',
+      'ffmpeg (>= 7:5.1), chromium | chromium-browser | google-chrome-stable | microsoft-edge-stable, zenity | kdialog, xdg-utils',
     );
     expect(field('Depends')).not.toMatch(/nodejs/);
     // Within a few percent of what the files take: dpkg shows it as the space the package needs.
@@ -71,7 +85,8 @@ describe.skipIf(!canBuild)('the Debian package', () => {
     }
     for (const file of [
       DEB_PATHS.desktopEntry,
-      DEB_PATHS.icon,
+      DEB_PATHS.metainfo,
+      ...ICONS,
       `${DEB_PATHS.doc}/copyright`,
       `${DEB_PATHS.doc}/changelog.gz`,
       DEB_PATHS.overrides,
@@ -89,8 +104,9 @@ describe.skipIf(!canBuild)('the Debian package', () => {
         (mode === 'lrwxrwxrwx' && path !== DEB_PATHS.command),
     );
     expect(odd).toEqual([]);
-    // The folder's own desktop entry, for an unpacked archive, stays out.
-    expect(entries.has('opt/brevio/brevio.desktop')).toBe(false);
+    // The folder's own desktop entry and icons, for an unpacked archive, stay out.
+    expect(entries.has(`opt/brevio/${DESKTOP_ID}.desktop`)).toBe(false);
+    expect(entries.has('opt/brevio/icons')).toBe(false);
 
     expect(JSON.parse(member(deb, 'opt/brevio/app/package.json'))).toMatchObject({
       version: PACKAGE_VERSION,
@@ -101,24 +117,76 @@ describe.skipIf(!canBuild)('the Debian package', () => {
     expect(entry).toContain(`\nMimeType=${mediaMimeTypes().join(';')};\n`);
   });
 
+  test('an icon of every size in the icon theme, each the project’s own', () => {
+    for (const [index, size] of ICON_SIZES.entries()) {
+      const icon = memberBytes(deb, ICONS[index] as string);
+      expect([size, icon.readUInt32BE(16), icon.readUInt32BE(20)]).toEqual([size, size, size]);
+      expect(icon.equals(readFileSync(join(APP, iconSource(size))))).toBe(true);
+    }
+  });
+
+  test.skipIf(!onPath('desktop-file-validate'))(
+    'the desktop entry passes desktop-file-validate, names the window’s class and is found by its words',
+    () => {
+      const file = join(unpacked(deb), DEB_PATHS.desktopEntry);
+      const check = spawnSync('desktop-file-validate', [file], { encoding: 'utf8' });
+      expect([check.status, check.stdout + check.stderr]).toEqual([0, '']);
+      const entry = readFileSync(file, 'utf8');
+      expect(entry).toMatch(/^StartupWMClass=brevio$/m);
+      expect(entry).toMatch(/^GenericName=\S.*$/m);
+      expect(entry).toMatch(/^Keywords=(\w+;){5,}$/m);
+    },
+  );
+
+  test.skipIf(!onPath('appstreamcli'))(
+    'the AppStream metainfo passes appstreamcli, alone and with the desktop entry it names',
+    () => {
+      const root = unpacked(deb);
+      const file = join(root, DEB_PATHS.metainfo);
+      const metainfo = readFileSync(file, 'utf8');
+      expect(metainfo).toContain(`<id>${DESKTOP_ID}</id>`);
+      expect(metainfo).toContain(`<launchable type="desktop-id">${DESKTOP_ID}.desktop</launchable>`);
+      expect(metainfo).toContain(`<release version="${PACKAGE_VERSION}" date="`);
+      // --no-net: the checker would otherwise ask the web addresses it names, and the machine may be offline.
+      for (const args of [
+        ['validate', file],
+        ['validate-tree', root],
+      ]) {
+        const check = spawnSync('appstreamcli', [...args, '--no-net', '--pedantic'], { encoding: 'utf8' });
+        expect([args[0], check.status, check.stdout + check.stderr]).toEqual([
+          args[0],
+          0,
+          expect.stringContaining('Validation was successful'),
+        ]);
+        // Not even a note: a tree where it found nothing would have one.
+        expect(check.stdout + check.stderr).not.toMatch(/^\s*[EWIP]: /m);
+      }
+    },
+  );
+
   test.skipIf(!onPath('lintian'))(
-    'lintian finds no error in it',
+    'lintian finds no error and no warning in it',
     () => {
       const run = spawnSync('lintian', [deb], { encoding: 'utf8' });
-      const errors = `${run.stdout}${run.stderr}`.split('\n').filter((line) => line.startsWith('E:'));
-      expect(errors).toEqual([]);
+      const tags = `${run.stdout}${run.stderr}`.split('\n').filter((line) => /^[EW]: /.test(line));
+      expect(tags).toEqual([]);
     },
     240_000,
   );
 });
 
-/** Why the package cannot be installed here; '' when it can. */
-function noInstall(): string {
-  if (!canBuild) return 'no .deb is made on this machine';
-  if (process.getuid?.() !== 0) return 'installing needs root';
-  if (!onPath('apt-get')) return 'there is no apt-get';
-  if (spawnSync('dpkg-query', ['-W', 'brevio']).status === 0) return 'brevio is installed already';
-  return '';
+/** What this machine says of installing the package: whether it can, and any brevio there already. */
+function installFacts() {
+  // biome-ignore lint/suspicious/noTemplateCurlyInString: dpkg-query's own field syntax.
+  const status = spawnSync('dpkg-query', ['-W', '-f', '${db:Status-Abbrev}', 'brevio'], { encoding: 'utf8' });
+  const paths = [DEB_PATHS.app, DEB_PATHS.command, DEB_PATHS.desktopEntry, DEB_PATHS.metainfo];
+  return {
+    canBuild,
+    root: process.getuid?.() === 0,
+    aptGet: onPath('apt-get'),
+    dpkgStatus: status.status === 0 ? status.stdout : '',
+    present: paths.map((path) => `/${path}`).filter(existsAt),
+  };
 }
 
 const apt = (...args: string[]) =>
@@ -152,7 +220,7 @@ async function feedServer(onTestFinished: TestContext['onTestFinished']) {
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, asked };
 }
 
-const why = noInstall();
+const why = installRefusal(installFacts());
 
 describe.skipIf(why !== '')(
   `the Debian package installed with apt-get${why ? ` (skipped: ${why})` : ''}`,
@@ -174,7 +242,8 @@ describe.skipIf(why !== '')(
           'opt/brevio',
           DEB_PATHS.command,
           DEB_PATHS.desktopEntry,
-          DEB_PATHS.icon,
+          DEB_PATHS.metainfo,
+          ...ICONS,
           DEB_PATHS.doc,
         ]) {
           expect([path, existsAt(`/${path}`)]).toEqual([path, false]);
@@ -186,14 +255,14 @@ describe.skipIf(why !== '')(
   },
 );
 
-const existsAt = (path: string) => {
+function existsAt(path: string): boolean {
   try {
     lstatSync(path);
     return true;
   } catch {
     return false;
   }
-};
+}
 
 async function runInstalled(onTestFinished: TestContext['onTestFinished']) {
   const env = (more: NodeJS.ProcessEnv = {}) =>
@@ -236,7 +305,7 @@ async function runInstalled(onTestFinished: TestContext['onTestFinished']) {
 
   // "Open with": the desktop's handler of MP4 files is Brevio, and opening one starts it with the file.
   execFileSync('update-desktop-database', ['/usr/share/applications']);
-  expect(execFileSync('gio', ['mime', 'video/mp4'], { encoding: 'utf8' })).toContain('brevio.desktop');
+  expect(execFileSync('gio', ['mime', 'video/mp4'], { encoding: 'utf8' })).toContain(`${DESKTOP_ID}.desktop`);
   const opened = copyAs(input, tempDir(), 'opened.mp4');
   const other = await onRealDisplay(['sh', '-c', 'gio open "$0" && exec sleep 600', opened], env());
   const started = await until(

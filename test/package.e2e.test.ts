@@ -21,6 +21,8 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { beforeAll, describe, expect, type TestContext, test } from 'vitest';
+import { ICON_SIZES, ICONS_FOLDER, iconSource, themeIcon } from '../scripts/package/icons.js';
+import { DESKTOP_ID } from '../scripts/package/launchers.js';
 import { NODE_VERSION } from '../scripts/package/names.js';
 import { APP, agentEnv, tempDir } from './brevio.js';
 import { clip } from './fixtures.js';
@@ -187,11 +189,17 @@ describe.skipIf(process.platform !== 'linux')('the package that npm run package 
     );
   });
 
-  test('the application folder holds the production dependencies alone and no development build', () => {
+  test('the application folder holds the production dependencies alone: no package of the page, no development build', () => {
     const modules = join(root, 'app', 'node_modules');
-    for (const name of ['react', 'react-dom', 'zustand']) {
-      expect(existsSync(join(modules, name, 'package.json'))).toBe(true);
-    }
+    // The page's packages are built into its script; the main process loads none of them.
+    const page = JSON.parse(readFileSync(join(APP, 'dist', 'renderer', 'packages.json'), 'utf8')) as string[];
+    const names = page.map((folder) =>
+      folder.slice(folder.lastIndexOf('node_modules/') + 'node_modules/'.length),
+    );
+    expect(names).toEqual(expect.arrayContaining(['react', 'react-dom', 'scheduler', 'zustand']));
+    for (const name of [...names, '@types/react', 'csstype'])
+      expect([name, existsSync(join(modules, name))]).toEqual([name, false]);
+    expect(existsSync(join(root, 'app', 'dist', 'renderer', 'packages.json'))).toBe(false);
     const lock = JSON.parse(readFileSync(join(APP, 'package-lock.json'), 'utf8'));
     const devOnly = Object.entries(lock.packages as Record<string, { dev?: boolean }>)
       .filter(([path, entry]) => path && entry.dev)
@@ -206,20 +214,65 @@ describe.skipIf(process.platform !== 'linux')('the package that npm run package 
     expect(manifest).toMatchObject({ os: [process.platform], cpu: [process.arch] });
   });
 
-  test('the notices name the runtime and every shipped dependency; the desktop entry is valid', () => {
+  test('the notices name the runtime and every package built into the page, with their licences; the desktop entry is valid', () => {
     const notices = readFileSync(join(root, 'THIRD_PARTY_NOTICES.txt'), 'utf8');
-    for (const name of [`Node.js ${NODE_VERSION}`, 'react', 'react-dom', 'zustand']) {
+    for (const name of [`Node.js ${NODE_VERSION}`, 'react', 'react-dom', 'scheduler', 'zustand']) {
       expect(notices).toMatch(new RegExp(`^- ${name.replace('.', '\\.')}( |$)`, 'm'));
+    }
+    // Each one's own licence text, under its heading.
+    for (const name of ['react', 'react-dom', 'scheduler', 'zustand']) {
+      const { version } = JSON.parse(readFileSync(join(APP, 'node_modules', name, 'package.json'), 'utf8'));
+      const licence = readFileSync(join(APP, 'node_modules', name, 'LICENSE'), 'utf8').trim();
+      expect(notices).toContain(`\n${name} ${version} (MIT)\n${'-'.repeat(78)}\nLICENSE:\n\n${licence}`);
     }
     expect(notices).toContain('Permission is hereby granted');
     expect(notices).toContain('- FFmpeg: ');
     expect(statSync(join(root, 'brevio')).mode & 0o755).toBe(0o755);
     if (onPath('desktop-file-validate')) {
-      const check = spawnSync('desktop-file-validate', [join(root, 'brevio.desktop')], { encoding: 'utf8' });
+      const check = spawnSync('desktop-file-validate', [join(root, `${DESKTOP_ID}.desktop`)], {
+        encoding: 'utf8',
+      });
       expect(check.stdout + check.stderr).toBe('');
       expect(check.status).toBe(0);
     }
   });
+
+  test('the folder’s icons are a hicolor theme of every size, as its desktop entry says to copy them', () => {
+    for (const size of ICON_SIZES) {
+      const icon = readFileSync(join(root, ICONS_FOLDER, themeIcon(size)));
+      expect([size, icon.equals(readFileSync(join(APP, iconSource(size))))]).toEqual([size, true]);
+    }
+    const entry = readFileSync(join(root, `${DESKTOP_ID}.desktop`), 'utf8');
+    expect(entry).toContain(`cp -r ${ICONS_FOLDER} ~/.local/share/`);
+  });
+
+  test.skipIf(!realDisplayReady() || !onPath('xprop'))(
+    'its window’s X11 class is the same on every start and the desktop entry’s StartupWMClass; the browser writes nothing outside its profile’s folder',
+    async () => {
+      const entry = readFileSync(join(root, `${DESKTOP_ID}.desktop`), 'utf8');
+      const startupClass = entry.match(/^StartupWMClass=(.*)$/m)?.[1];
+      expect(startupClass).toBe('brevio');
+      // A home of its own, as a person's would be: the browser's own settings folder is under it.
+      const home = tempDir();
+      const classes: string[] = [];
+      for (const start of ['first', 'second']) {
+        const dataDir = tempDir();
+        const env = agentEnv({ BREVIO_USER_DATA_DIR: dataDir, HOME: home, XDG_CONFIG_HOME: undefined });
+        const display = await onRealDisplay([join(root, 'brevio')], env);
+        const shown = await until(() => display.windows().includes('Brevio'), 120_000, 250);
+        expect(shown, `no window at the ${start} start: ${display.stderr()}`).toBe(true);
+        const [id = ''] = display.x('xdotool', 'search', '--onlyvisible', '--name', '^Brevio$').split('\n');
+        classes.push(display.x('xprop', '-id', id, 'WM_CLASS').trim());
+        // The browser's crash reports are in the profile's folder from its start.
+        const reports = join(dataDir, 'browser', 'Crash Reports');
+        expect(await until(() => existsSync(reports), 30_000), `no ${reports}`).toBe(true);
+      }
+      expect(classes[0]).toMatch(new RegExp(`^WM_CLASS\\(STRING\\) = "[^"]+", "${startupClass}"$`));
+      expect(classes[1]).toBe(classes[0]);
+      expect(existsSync(join(home, '.config', 'chromium'))).toBe(false);
+    },
+    300_000,
+  );
 
   test.skipIf(!realDisplayReady())(
     'on a real display, no key or mouse button of the browser changes anything in its window',

@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
+import { WINDOW_CLASS } from '../../main/packageLayout.js';
 import { INPUT_EXT, isMediaFile } from '../../main/planning/limits.js';
 import { tempDir } from '../../test/brevio.js';
 import { onPath } from '../../test/processes.js';
@@ -55,7 +56,7 @@ describe('the control file', () => {
       'Installed-Size': '135821',
       Depends:
         'libc6 (>= 2.28), libgcc-s1, libstdc++6 (>= 5.2), ffmpeg (>= 7:5.1), ' +
-        'chromium | google-chrome-stable | microsoft-edge-stable, zenity | kdialog, xdg-utils',
+        'chromium | chromium-browser | google-chrome-stable | microsoft-edge-stable, zenity | kdialog, xdg-utils',
       Recommends: 'fonts-noto-cjk',
       Section: 'video',
       Priority: 'optional',
@@ -112,8 +113,16 @@ describe('the desktop entry’s media types', () => {
     const entry = systemDesktopEntry(project.description, mediaMimeTypes());
     const lines = entry.split('\n');
     expect(lines).toEqual(
-      expect.arrayContaining(['Exec=brevio %F', 'Icon=brevio', 'Categories=AudioVideo;Video;']),
+      expect.arrayContaining([
+        'Exec=brevio %F',
+        'Icon=brevio',
+        'Categories=AudioVideo;Video;',
+        // The window's own class: a dock groups the window under this entry.
+        `StartupWMClass=${WINDOW_CLASS}`,
+      ]),
     );
+    // A menu's search finds it by what it does, not its name alone.
+    expect(lines).toEqual(expect.arrayContaining([expect.stringMatching(/^Keywords=(.*;)?compress;/)]));
     expect(lines.find((line) => line.startsWith('MimeType='))).toBe(
       `MimeType=${mediaMimeTypes().join(';')};`,
     );

@@ -3,6 +3,7 @@
 
 import { LAYOUT, launcherName, runtimeExe } from '../../main/packageLayout.js';
 import { INPUT_EXT } from '../../main/planning/limits.js';
+import { DESKTOP_ID } from './launchers.js';
 import type { ProjectManifest } from './manifest.js';
 import { debArch } from './names.js';
 
@@ -10,8 +11,10 @@ import { debArch } from './names.js';
 export const DEB_PATHS = {
   app: 'opt/brevio',
   command: 'usr/bin/brevio',
-  desktopEntry: 'usr/share/applications/brevio.desktop',
-  icon: 'usr/share/icons/hicolor/256x256/apps/brevio.png',
+  desktopEntry: `usr/share/applications/${DESKTOP_ID}.desktop`,
+  /** The icons folder, where the folder's icons go (`hicolor`, a file for each size). */
+  icons: 'usr/share/icons',
+  metainfo: `usr/share/metainfo/${DESKTOP_ID}.metainfo.xml`,
   doc: 'usr/share/doc/brevio',
   overrides: 'usr/share/lintian/overrides/brevio',
   manPage: 'usr/share/man/man1/brevio.1.gz',
@@ -86,21 +89,28 @@ const DESCRIPTION = [
   "system's FFmpeg, and Chromium, Chrome or Edge to draw its window.",
 ];
 
+/**
+ * What the package needs, which Debian 12 and later and Ubuntu 24.04 and later have: FFmpeg 5.1 is
+ * Debian 12's, Ubuntu 24.04 has 6.1 (22.04's 4.4 is too old), and Ubuntu's Chromium is the
+ * `chromium-browser` package.
+ */
 const DEPENDS = [
   // What the bundled Node runtime links against: glibc 2.28 and the C++ library of GCC 5 or newer.
   'libc6 (>= 2.28)',
   'libgcc-s1',
   'libstdc++6 (>= 5.2)',
   'ffmpeg (>= 7:5.1)',
-  'chromium | google-chrome-stable | microsoft-edge-stable',
+  'chromium | chromium-browser | google-chrome-stable | microsoft-edge-stable',
   'zenity | kdialog',
   'xdg-utils',
 ];
 
+/** The product's one line, up to its first clause: a synopsis keeps under 80 characters. */
+export const synopsisOf = (project: ProjectManifest) => project.description.split(';')[0]?.trim() ?? '';
+
 /** DEBIAN/control, its fields in the usual order. `installedKb` is the unpacked size in KiB. */
 export function debControl(project: ProjectManifest, version: string, arch: string, installedKb: number) {
-  // The product's one line, up to its first clause: a synopsis keeps under 80 characters.
-  const synopsis = project.description.split(';')[0]?.trim();
+  const synopsis = synopsisOf(project);
   const fields: [string, string][] = [
     ['Package', 'brevio'],
     ['Version', version],
@@ -122,7 +132,7 @@ export function debCopyright(project: ProjectManifest, year: number): string {
   return `Format: https://www.debian.org/doc/packaging-manuals/copyright-format/1.0/
 Upstream-Name: ${project.name}
 Comment: The notices and licences of the third-party components bundled with
- Brevio (its Node.js runtime and the production dependencies) are in
+ Brevio (its Node.js runtime and the libraries built into its window) are in
  /${DEB_PATHS.app}/${LAYOUT.notices}.
 
 Files: *

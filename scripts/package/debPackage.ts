@@ -1,6 +1,6 @@
 // The Debian package of a laid-out folder: the folder under /opt with the marker that hands its updates
-// to the system's package manager, the command, menu entry, icon and documents around it, then
-// dpkg-deb.
+// to the system's package manager, the command, menu entry, icons, AppStream metainfo and documents
+// around it, then dpkg-deb.
 
 import { createHash } from 'node:crypto';
 import {
@@ -11,6 +11,7 @@ import {
   mkdtempSync,
   readdirSync,
   readFileSync,
+  renameSync,
   rmSync,
   symlinkSync,
   writeFileSync,
@@ -27,10 +28,13 @@ import {
   debCopyright,
   debManPage,
   lintianOverrides,
+  maintainerOf,
   mediaMimeTypes,
 } from './deb.js';
-import { systemDesktopEntry } from './launchers.js';
+import { ICONS_FOLDER } from './icons.js';
+import { DESKTOP_ID, systemDesktopEntry } from './launchers.js';
 import type { ProjectManifest } from './manifest.js';
+import { metainfo } from './metainfo.js';
 import { debName } from './names.js';
 import { dpkgDeb } from './tools.js';
 
@@ -48,8 +52,11 @@ export function buildDeb(
     const app = join(stage, DEB_PATHS.app);
     mkdirSync(dirname(app), { recursive: true });
     cpSync(folder, app, { recursive: true, verbatimSymlinks: true });
-    // The menu entry is the system's own below; the folder's one is for an unpacked archive.
-    rmSync(join(app, 'brevio.desktop'));
+    // The menu entry is the system's own below; the folder's one is for an unpacked archive. Its icons
+    // go to the system's icons folder.
+    rmSync(join(app, `${DESKTOP_ID}.desktop`));
+    mkdirSync(dirname(join(stage, DEB_PATHS.icons)), { recursive: true });
+    renameSync(join(app, ICONS_FOLDER), join(stage, DEB_PATHS.icons));
     const manifest = join(app, LAYOUT.app, 'package.json');
     const marked = {
       ...JSON.parse(readFileSync(manifest, 'utf8')),
@@ -64,8 +71,9 @@ export function buildDeb(
     mkdirSync(dirname(join(stage, DEB_PATHS.command)), { recursive: true });
     symlinkSync(COMMAND_TARGET, join(stage, DEB_PATHS.command));
     put(DEB_PATHS.desktopEntry, systemDesktopEntry(project.description, mediaMimeTypes()));
-    put(DEB_PATHS.icon, readFileSync(join(folder, LAYOUT.icon)));
     const now = new Date();
+    const maker = maintainerOf(project).replace(/ <.*>$/, '');
+    put(DEB_PATHS.metainfo, metainfo(project, version, maker, now, mediaMimeTypes()));
     put(join(DEB_PATHS.doc, 'copyright'), debCopyright(project, now.getUTCFullYear()));
     put(join(DEB_PATHS.doc, 'changelog.gz'), gzipSync(debChangelog(project, version, now), { level: 9 }));
     put(DEB_PATHS.manPage, gzipSync(debManPage(version), { level: 9 }));

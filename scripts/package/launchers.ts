@@ -1,6 +1,6 @@
 // The files at the package's root that start it: the launcher, and on Linux the desktop entry.
 
-import { LAYOUT, runtimeExe } from '../../main/packageLayout.js';
+import { LAYOUT, runtimeExe, WINDOW_CLASS } from '../../main/packageLayout.js';
 
 /**
  * The POSIX launcher. It finds its own folder through any chain of links, so that a link to it on the
@@ -36,6 +36,12 @@ export function cmdLauncher(mainScript: string): string {
 }
 
 /**
+ * The desktop entries' id, their file's name without `.desktop`: a reversed domain name, as the
+ * AppStream metainfo's id must be, which is the same.
+ */
+export const DESKTOP_ID = 'app.brevio.brevio';
+
+/**
  * The folder's desktop entry. Its Exec and Icon cannot name this folder, whose place is known only once
  * it is installed, so they name the launcher on the PATH and the icon in the user's icon theme, which
  * the install steps in its comment put there.
@@ -44,7 +50,7 @@ export function desktopEntry(description: string): string {
   return entry(
     description,
     `# To install: link this folder's brevio into a folder on the PATH (for example ~/.local/bin), copy its
-# icon.png to ~/.local/share/icons/hicolor/256x256/apps/brevio.png and this file to
+# icons folder into ~/.local/share/ (cp -r icons ~/.local/share/) and this file to
 # ~/.local/share/applications/.
 `,
     '',
@@ -56,14 +62,20 @@ export function systemDesktopEntry(description: string, mimeTypes: readonly stri
   return entry(description, '', `MimeType=${mimeTypes.map((type) => `${type};`).join('')}\n`);
 }
 
+/** The words a menu's search finds Brevio by, besides its name and comment. */
+const KEYWORDS = 'video;compress;shrink;size;limit;split;attachment;mp4;audio;mp3;';
+
 function entry(description: string, note: string, extra: string): string {
   return `[Desktop Entry]
 ${note}Type=Application
 Name=Brevio
+GenericName=Video Compressor
 Comment=${description}
+Keywords=${KEYWORDS}
 Exec=brevio %F
 Icon=brevio
 Terminal=false
 Categories=AudioVideo;Video;
+StartupWMClass=${WINDOW_CLASS}
 ${extra}`;
 }

@@ -16,7 +16,7 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { LAYOUT, launcherName } from '../../main/packageLayout.js';
 import { type PackageOptions, readArgs, USAGE } from './args.js';
@@ -25,20 +25,22 @@ import { feedRecord } from './feed.js';
 import { ffmpegComponent } from './ffmpegBuild.js';
 import { type FfmpegBuild, putFfmpeg, readFfmpegBuild } from './ffmpegBundle.js';
 import { icoFromPngs } from './ico.js';
-import { cmdLauncher, desktopEntry, posixLauncher } from './launchers.js';
+import { ICON_SIZES, ICONS_FOLDER, iconSource, themeIcon } from './icons.js';
+import { cmdLauncher, DESKTOP_ID, desktopEntry, posixLauncher } from './launchers.js';
 import { appManifest, type ProjectManifest } from './manifest.js';
 import { archiveName, feedName, NODE_VERSION, packageName } from './names.js';
 import { noticesText } from './notices.js';
+import { PAGE_PACKAGES_FILE } from './pagePackages.js';
 import { runtimeArchives, unpackRuntime } from './runtime.js';
-import { licenceFiles, shippedPackages } from './shipped.js';
+import { licenceFiles, packagesAt, shippedPackages } from './shipped.js';
 import { checkMingw, npm, tar } from './tools.js';
 import { buildWindowsLaunchers } from './windowsLaunchers.js';
 import { zipFolder } from './zip.js';
 
 const PROJECT = fileURLToPath(new URL('../../../', import.meta.url));
 const CACHE = join(PROJECT, 'node_modules', '.cache', 'brevio-package');
-/** Parts of the build that only the development tree runs. */
-const DEV_ONLY = new Set(['bench', 'scripts']);
+/** Parts of the build that only the development tree runs or reads. */
+const DEV_ONLY = new Set(['bench', 'scripts', join('renderer', PAGE_PACKAGES_FILE)]);
 
 const { arch } = process;
 
@@ -184,15 +186,28 @@ function assemble(
     // brevio.cmd stays beside the launchers: an older version's updater looks for it in an archive.
     writeFileSync(launcher, cmdLauncher(project.main));
     buildWindowsLaunchers(join(PROJECT, 'scripts', 'package', 'windows', 'launcher.c'), root, project.main);
-    writeFileSync(join(root, LAYOUT.windowsIcon), icoFromPngs([readFileSync(icon)]));
+    writeFileSync(
+      join(root, LAYOUT.windowsIcon),
+      icoFromPngs(ICON_SIZES.map((size) => readFileSync(join(PROJECT, iconSource(size))))),
+    );
   } else {
     writeFileSync(launcher, posixLauncher(project.main), { mode: 0o755 });
   }
-  if (platform === 'linux') writeFileSync(join(root, 'brevio.desktop'), desktopEntry(project.description));
+  if (platform === 'linux') {
+    writeFileSync(join(root, `${DESKTOP_ID}.desktop`), desktopEntry(project.description));
+    for (const size of ICON_SIZES) {
+      const themed = join(root, ICONS_FOLDER, themeIcon(size));
+      mkdirSync(dirname(themed), { recursive: true });
+      copyFileSync(join(PROJECT, iconSource(size)), themed);
+    }
+  }
 
   const node = { name: 'Node.js', version: NODE_VERSION, licence: 'MIT', files: licenceFiles(runtimeDir) };
   const programs = ffmpeg ? [ffmpegComponent(ffmpeg)] : [];
-  const text = noticesText(node, shippedPackages(join(app, 'node_modules')), programs);
+  // The page's packages ship inside its script.
+  const page = JSON.parse(readFileSync(join(dist, 'renderer', PAGE_PACKAGES_FILE), 'utf8')) as string[];
+  const packages = [...shippedPackages(join(app, 'node_modules')), ...packagesAt(PROJECT, page)];
+  const text = noticesText(node, packages, programs);
   writeFileSync(join(root, LAYOUT.notices), text);
 }
 

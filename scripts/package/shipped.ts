@@ -1,7 +1,8 @@
-// What a node_modules folder holds, package by package, with the licence files each one ships.
+// What a node_modules folder holds, package by package, and the packages in given folders, each with the
+// licence files it ships.
 
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import type { Component, LicenceFile } from './notices.js';
 
 // LICENSE, LICENCE.md, COPYING, LICENSE-MIT, NOTICE (Apache's), ThirdPartyNotices.txt and the like.
@@ -30,6 +31,17 @@ export function licenceFiles(dir: string): LicenceFile[] {
     .map((file) => ({ file, text: readFileSync(join(dir, file), 'utf8') }));
 }
 
+/** The package in folder `dir`, with its licence files. */
+function component(dir: string): Component {
+  const json = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')) as PackageJson;
+  return {
+    name: json.name ?? basename(dir),
+    version: json.version ?? '',
+    licence: statedLicence(json),
+    files: licenceFiles(dir),
+  };
+}
+
 /** Every package under node_modules, scoped and nested ones included, each name and version once. */
 export function shippedPackages(nodeModules: string): Component[] {
   const found = new Map<string, Component>();
@@ -43,20 +55,17 @@ export function shippedPackages(nodeModules: string): Component[] {
         visit(dir);
         continue;
       }
-      const manifest = join(dir, 'package.json');
-      if (!existsSync(manifest)) continue;
-      const json = JSON.parse(readFileSync(manifest, 'utf8')) as PackageJson;
-      const name = json.name ?? entry.name;
-      const version = json.version ?? '';
-      found.set(`${name}@${version}`, {
-        name,
-        version,
-        licence: statedLicence(json),
-        files: licenceFiles(dir),
-      });
+      if (!existsSync(join(dir, 'package.json'))) continue;
+      const shipped = component(dir);
+      found.set(`${shipped.name}@${shipped.version}`, shipped);
       visit(join(dir, 'node_modules'));
     }
   };
   visit(nodeModules);
   return [...found.values()];
+}
+
+/** The packages in `folders`, each relative to `root` (the page's, as its build noted them). */
+export function packagesAt(root: string, folders: readonly string[]): Component[] {
+  return folders.map((folder) => component(join(root, folder)));
 }
