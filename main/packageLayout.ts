@@ -19,6 +19,18 @@ export const LAYOUT = {
 /** Windows: the console launcher in `LAYOUT.commandFolder`. */
 export const COMMAND_LAUNCHER = 'brevio.exe';
 
+/**
+ * Windows: what the installer adds to the installation folder beside the package's files. An update
+ * replaces the folder with a package's, so it carries these over.
+ */
+export const INSTALLER_FILES = { uninstaller: 'uninstall.exe', log: 'install.log' } as const;
+
+/** Windows: the installer's entry under Installed apps, in the user's part of the registry. */
+export const INSTALLED_APPS_KEY = 'Software\\Microsoft\\Windows\\CurrentVersion\\Uninstall\\Brevio';
+
+/** What an update adds to the installation folder's name as it sets the folder aside, before a time stamp. */
+export const SET_ASIDE = '.old-';
+
 /** The launcher at the root, which starts the bundled runtime on the application. */
 export function launcherName(platform: string): string {
   return platform === 'win32' ? 'brevio.cmd' : 'brevio';

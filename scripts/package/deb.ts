@@ -79,6 +79,11 @@ export function maintainerOf(project: ProjectManifest): string {
   return maintainer;
 }
 
+/** The maker: the maintainer's name without the address. */
+export function makerName(project: ProjectManifest): string {
+  return maintainerOf(project).replace(/ <.*>$/, '');
+}
+
 const DESCRIPTION = [
   'Brevio re-encodes videos so that every output fits a size limit, such as',
   'that of a mail attachment or a chat upload; it splits long videos into',
@@ -128,7 +133,7 @@ export function debControl(project: ProjectManifest, version: string, arch: stri
 
 /** /usr/share/doc/brevio/copyright, in the machine-readable format. */
 export function debCopyright(project: ProjectManifest, year: number): string {
-  const holder = maintainerOf(project).replace(/ <.*>$/, '');
+  const holder = makerName(project);
   return `Format: https://www.debian.org/doc/packaging-manuals/copyright-format/1.0/
 Upstream-Name: ${project.name}
 Comment: The notices and licences of the third-party components bundled with

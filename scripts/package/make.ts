@@ -1,6 +1,6 @@
 // `npm run package`: the installable folder for this system (or the one `--platform` names) and its
-// archive, and with a private key the archive's signature in a feed record beside it. Run after the
-// build, from dist/.
+// archive, with `--deb` or `--installer` a Debian package or a Windows installer of it, and with a
+// private key the archive's signature in a feed record beside it. Run after the build, from dist/.
 
 import { createPrivateKey, createPublicKey, type KeyObject } from 'node:crypto';
 import {
@@ -26,6 +26,7 @@ import { ffmpegComponent } from './ffmpegBuild.js';
 import { type FfmpegBuild, putFfmpeg, readFfmpegBuild } from './ffmpegBundle.js';
 import { icoFromPngs } from './ico.js';
 import { ICON_SIZES, ICONS_FOLDER, iconSource, themeIcon } from './icons.js';
+import { buildInstaller } from './installerBuild.js';
 import { cmdLauncher, DESKTOP_ID, desktopEntry, posixLauncher } from './launchers.js';
 import { appManifest, type ProjectManifest } from './manifest.js';
 import { archiveName, feedName, NODE_VERSION, packageName } from './names.js';
@@ -33,7 +34,7 @@ import { noticesText } from './notices.js';
 import { PAGE_PACKAGES_FILE } from './pagePackages.js';
 import { runtimeArchives, unpackRuntime } from './runtime.js';
 import { licenceFiles, packagesAt, shippedPackages } from './shipped.js';
-import { checkMingw, npm, tar } from './tools.js';
+import { checkMakensis, checkMingw, npm, tar } from './tools.js';
 import { buildWindowsLaunchers } from './windowsLaunchers.js';
 import { zipFolder } from './zip.js';
 
@@ -57,6 +58,9 @@ function make(options: PackageOptions): void {
   const name = packageName(version, platform, arch);
   const out = resolve(options.out ?? join(PROJECT, 'release'));
   if (options.deb && platform !== 'linux') throw new Error('--deb makes a package for Linux only');
+  if (options.installer && platform !== 'win32')
+    throw new Error('--installer makes an installer for Windows only');
+  if (options.installer) checkMakensis();
   if (options.ffmpeg && platform !== 'win32') {
     throw new Error("--ffmpeg is for the Windows package: on Linux Brevio runs the system's FFmpeg");
   }
@@ -112,6 +116,10 @@ function make(options: PackageOptions): void {
   if (options.deb) {
     const deb = buildDeb(folder, out, project, version, arch);
     console.log(`${deb} (${megabytes(deb)})`);
+  }
+  if (options.installer) {
+    const setup = buildInstaller(folder, project, version, arch);
+    console.log(`${setup} (${megabytes(setup)})`);
   }
 
   if (signKey) {

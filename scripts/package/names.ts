@@ -12,6 +12,11 @@ export function archiveName(version: string, platform: string, arch: string): st
   return `${packageName(version, platform, arch)}${platform === 'win32' ? '.zip' : '.tar.gz'}`;
 }
 
+/** The Windows installer of a package. */
+export function installerName(version: string, arch: string): string {
+  return `${packageName(version, 'win32', arch)}-setup.exe`;
+}
+
 /** The feed record a signed package is announced by. */
 export function feedName(platform: string, arch: string): string {
   return `latest-${platform}-${arch}.json`;

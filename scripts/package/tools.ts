@@ -1,6 +1,6 @@
 // The programs the packager runs, each with an argument list: npm (for the runtime and the production
-// dependencies), the system's tar (for the runtime's package and the archive), dpkg-deb and mingw-w64's
-// C compiler (for the Windows launchers).
+// dependencies), the system's tar (for the runtime's package and the archive), dpkg-deb, makensis and
+// mingw-w64's C compiler (for the Windows launchers).
 
 import { type ExecFileSyncOptions, execFileSync, spawnSync } from 'node:child_process';
 
@@ -23,6 +23,17 @@ export function tar(args: readonly string[], cwd?: string): void {
 
 export function dpkgDeb(args: readonly string[]): void {
   execFileSync('dpkg-deb', args, quiet);
+}
+
+/** Fails at once, before the long work, where makensis is missing. */
+export function checkMakensis(): void {
+  if (spawnSync('makensis', ['-VERSION'], { stdio: 'ignore' }).error) {
+    throw new Error('makensis is missing: it makes the Windows installer (on Debian: apt-get install nsis)');
+  }
+}
+
+export function makensis(args: readonly string[], cwd: string): void {
+  execFileSync('makensis', args, { ...quiet, cwd });
 }
 
 /** mingw-w64's C compiler for 64-bit Windows, which builds the Windows launchers. */

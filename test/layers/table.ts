@@ -43,6 +43,7 @@ export const LAYERS: Readonly<Record<string, readonly string[]>> = {
     'platform/*/common',
     'bridge',
     'main/base',
+    'main/packageLayout',
     'node:',
   ],
   'platform/*/page': ['platform/*/common', 'main/base/common'],

@@ -17,6 +17,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { INSTALLER_FILES } from '../../../main/packageLayout.js';
 import { tempDir } from '../../../test/brevio.js';
 import { FeedUnreachableError, type UpdateInfo } from '../common/updater.js';
 import { FeedUpdater } from './feedUpdater.js';
@@ -172,6 +173,23 @@ describe('a good feed', () => {
       await vi.waitFor(() => expect(existsSync(join(root, 'started'))).toBe(true), { timeout: 5000 });
     },
   );
+
+  test.each([
+    ['the installer’s uninstaller and log go into the new folder', true],
+    ['a folder unpacked from the archive gains neither', false],
+  ])('%s', async (_, byInstaller) => {
+    const { root, updater, errors, versionAt } = setUp();
+    const added = Object.values(INSTALLER_FILES);
+    if (byInstaller) for (const name of added) writeFileSync(join(root, name), `${name} of ${RUNNING}`);
+    await downloadNext(updater);
+    updater.quitting();
+    expect(errors).toEqual([]);
+    expect(versionAt(root)).toBe(NEXT);
+    expect(added.filter((name) => existsSync(join(root, name)))).toEqual(byInstaller ? added : []);
+    for (const name of byInstaller ? added : []) {
+      expect(readFileSync(join(root, name), 'utf8')).toBe(`${name} of ${RUNNING}`);
+    }
+  });
 
   test('a staged folder that is gone by the quit leaves the installation as it was', async () => {
     const { root, updater, errors, updates, versionAt, siblings } = setUp();

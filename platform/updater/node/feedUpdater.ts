@@ -12,7 +12,8 @@ import { type AutoUpdater, FeedUnreachableError, type UpdateInfo, UpdaterEvents 
 import { readPublicKey, restartLauncher, stagedInstall, unpack, verifyArchive } from './archive.js';
 import { feedAddress, feedFileName, parseFeed } from './feed.js';
 import { fetchText, fetchToFile } from './fetching.js';
-import { installAfterExit, installFolder, startDetached } from './install.js';
+import { carryOverInstallerFiles, installAfterExit, installFolder, startDetached } from './install.js';
+import { entryUpdateFor } from './installedEntry.js';
 
 export interface FeedUpdaterOptions {
   /** The installed application's folder, which an update replaces. */
@@ -73,18 +74,20 @@ export class FeedUpdater extends UpdaterEvents implements AutoUpdater {
     if (!staged) return;
     this.staged = null;
     try {
-      this.install(staged.folder);
+      this.install(staged);
     } catch (error) {
       this.emitError(error);
     }
   }
 
-  private install(folder: string): void {
+  private install({ folder, version }: Staged): void {
     const root = resolve(this.options.installRoot);
     const launcher = this.restart ? join(root, restartLauncher(this.platform)) : null;
     const failed = (error: unknown) => this.emitError(error);
+    carryOverInstallerFiles(root, folder);
     if (this.platform === 'win32') {
-      installAfterExit(root, folder, launcher, failed);
+      const registry = entryUpdateFor(root, folder, version, this.updatesDir);
+      installAfterExit(root, folder, launcher, registry, failed);
       return;
     }
     try {

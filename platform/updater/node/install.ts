@@ -1,15 +1,16 @@
 // Putting a downloaded installation in place of the running one. The old folder is renamed aside, not
 // removed: the ending process may still use its files, and it is what goes back when the new folder
-// cannot be moved in. The next start removes it.
+// cannot be moved in. The next start removes it. What the Windows installer added to the old folder
+// goes into the new one first.
 
 import { spawn } from 'node:child_process';
-import { cpSync, readdirSync } from 'node:fs';
+import { copyFileSync, cpSync, existsSync, readdirSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { removeTreeSync } from '../../../main/base/node/remove.js';
 import { renameWithRetry } from '../../../main/base/node/safeWrite.js';
+import { INSTALLER_FILES, SET_ASIDE } from '../../../main/packageLayout.js';
 import { findOnPath, POWERSHELL, powershellArgs } from '../../helpers/node/systemHelpers.js';
-
-const OLD = '.old-';
+import { regProgram } from './installedEntry.js';
 
 function moveOrCopy(from: string, to: string): void {
   try {
@@ -21,7 +22,18 @@ function moveOrCopy(from: string, to: string): void {
   }
 }
 
-const oldName = (root: string) => `${root}${OLD}${Date.now().toString(36)}`;
+const oldName = (root: string) => `${root}${SET_ASIDE}${Date.now().toString(36)}`;
+
+/**
+ * Copies into `staged` what the installer added to `root` (its uninstaller and log), which no package
+ * holds: the uninstaller then removes the updated folder as it would have removed the installed one.
+ */
+export function carryOverInstallerFiles(root: string, staged: string): void {
+  for (const name of Object.values(INSTALLER_FILES)) {
+    const from = join(root, name);
+    if (existsSync(from) && !existsSync(join(staged, name))) copyFileSync(from, join(staged, name));
+  }
+}
 
 /**
  * Replaces the folder `root` with `staged`, which is moved there, or copied when it lies on another
@@ -43,7 +55,7 @@ export function installFolder(root: string, staged: string): void {
 /** Removes the folders that earlier installations of updates set aside beside `root`; called at start. */
 export function removeOldInstalls(root: string): void {
   const target = resolve(root);
-  const prefix = `${basename(target)}${OLD}`;
+  const prefix = `${basename(target)}${SET_ASIDE}`;
   let names: string[];
   try {
     names = readdirSync(dirname(target));
@@ -67,7 +79,8 @@ export function startDetached(path: string, onError: (error: Error) => void): vo
 }
 
 // A running program's folder cannot be renamed on Windows: this script waits for the process to end,
-// swaps the folders as installFolder does, and starts the launcher when asked to, installed or not.
+// swaps the folders as installFolder does, then runs reg.exe with each argument list of `registry` (the
+// installer's entry brought up to date), and starts the launcher when asked to, installed or not.
 const WINDOWS_INSTALL = [
   '$ErrorActionPreference = "Stop"',
   '$u = $env:BREVIO_UPDATE | ConvertFrom-Json',
@@ -79,6 +92,7 @@ const WINDOWS_INSTALL = [
   '  }',
   '  try { Move-Item -LiteralPath $u.staged -Destination $u.root }',
   '  catch { Move-Item -LiteralPath $u.old -Destination $u.root; throw }',
+  '  foreach ($a in $u.registry) { & $u.reg @a | Out-Null }',
   '} finally {',
   '  if ($u.launcher) { Start-Process -FilePath $u.launcher -WorkingDirectory $u.root }',
   '}',
@@ -89,12 +103,21 @@ export function installAfterExit(
   root: string,
   staged: string,
   launcher: string | null,
+  registry: readonly string[][],
   onError: (error: Error) => void,
 ): void {
   const powershell = POWERSHELL.map((name) => findOnPath(name)).find((path) => path !== null);
   if (!powershell) throw new Error('PowerShell is not there to install the update');
   const target = resolve(root);
-  const update = { pid: process.pid, root: target, old: oldName(target), staged, launcher };
+  const update = {
+    pid: process.pid,
+    root: target,
+    old: oldName(target),
+    staged,
+    launcher,
+    reg: regProgram(),
+    registry,
+  };
   const child = spawn(powershell, powershellArgs(WINDOWS_INSTALL), {
     detached: true,
     stdio: 'ignore',

@@ -109,6 +109,12 @@ export const MAIN_TEXTS: Dicts = {
       'しばらくしてから、もう一度お試しください。繰り返し起きる場合は、ヘルプ >「不具合の報告・お問い合わせ」からお知らせください。',
     'main.error.plan': '計画を立てられませんでした',
     'main.error.where': '（{path}）',
+    'main.installer.folderNotEmpty':
+      'ブレビオは空のフォルダーか、以前のブレビオの上にだけインストールできます。{folder} にはほかのファイルがあるため、別のフォルダーを選んでください。',
+    'main.installer.pathLeft':
+      'PATH が長すぎて安全に変更できないため、そのままにしました。{folder} はご自分で PATH から取り除いてください。',
+    'main.installer.pathTooLong':
+      'PATH が長すぎて安全に変更できないため、そのままにしました。コマンドプロンプトから brevio を使うには、{folder} をご自分で PATH に追加してください。',
     'main.launcher.failed': 'ブレビオを起動できませんでした（{path}）: {reason}',
     'main.launcher.missing':
       'ブレビオを起動できません。{path} が見つかりません。ブレビオをインストールし直してください。',
@@ -287,6 +293,12 @@ export const MAIN_TEXTS: Dicts = {
     'main.launcher.failed': 'Brevio could not start {path}: {reason}',
     'main.launcher.missing': 'Brevio cannot start: {path} is missing. Install Brevio again.',
     'main.media.canceled': 'Stopped',
+    'main.installer.folderNotEmpty':
+      'Brevio installs only into an empty folder or over an earlier Brevio, and {folder} holds other files: choose another folder.',
+    'main.installer.pathLeft':
+      'Your PATH is too long to change safely and was left as it is: remove {folder} from it yourself.',
+    'main.installer.pathTooLong':
+      'Your PATH is too long to change safely and was left as it is: to run brevio from a command prompt, add {folder} to it yourself.',
     'main.media.encode-failed': 'Encoding failed',
     'main.media.encode-failed.remedy':
       'Check free disk space and that the video plays in another app. If it keeps happening, report it from Help.',
@@ -453,6 +465,11 @@ export const MAIN_TEXTS: Dicts = {
     'main.media.encode-failed': '编码失败',
     'main.media.encode-failed.remedy':
       '请检查磁盘剩余空间，并确认该视频能在其他应用中播放。如果问题反复出现，请通过“帮助”菜单报告。',
+    'main.installer.folderNotEmpty':
+      'Brevio 只能安装到空文件夹或以前安装的 Brevio 上，而 {folder} 中有其他文件：请选择其他文件夹。',
+    'main.installer.pathLeft': 'PATH 太长，无法安全修改，因此保持不变：请自行从 PATH 中删除 {folder}。',
+    'main.installer.pathTooLong':
+      'PATH 太长，无法安全修改，因此保持不变：若要在命令提示符中运行 brevio，请自行将 {folder} 添加到 PATH。',
     'main.media.no-audio': '此视频没有音频',
     'main.media.no-audio.remedy': '请选择带有音频的视频。',
     'main.media.no-ffmpeg': '缺少视频组件（FFmpeg）',
