@@ -193,10 +193,13 @@ function assemble(
   if (platform === 'win32') {
     // brevio.cmd stays beside the launchers: an older version's updater looks for it in an archive.
     writeFileSync(launcher, cmdLauncher(project.main));
-    buildWindowsLaunchers(join(PROJECT, 'scripts', 'package', 'windows', 'launcher.c'), root, project.main);
-    writeFileSync(
-      join(root, LAYOUT.windowsIcon),
-      icoFromPngs(ICON_SIZES.map((size) => readFileSync(join(PROJECT, iconSource(size))))),
+    const ico = join(root, LAYOUT.windowsIcon);
+    writeFileSync(ico, icoFromPngs(ICON_SIZES.map((size) => readFileSync(join(PROJECT, iconSource(size))))));
+    buildWindowsLaunchers(
+      join(PROJECT, 'scripts', 'package', 'windows', 'launcher.c'),
+      root,
+      project.main,
+      ico,
     );
   } else {
     writeFileSync(launcher, posixLauncher(project.main), { mode: 0o755 });

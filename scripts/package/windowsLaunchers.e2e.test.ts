@@ -1,9 +1,11 @@
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { APP, tempDir } from '../../test/brevio.js';
 import { onPath } from '../../test/processes.js';
+import { icoFromPngs } from './ico.js';
+import { ICON_SIZES, iconSource } from './icons.js';
 import { PE_SUBSYSTEM, peSubsystem } from './pe.js';
 import { buildWindowsLaunchers } from './windowsLaunchers.js';
 
@@ -14,9 +16,12 @@ const WINDOWS_OWN = ['KERNEL32.dll', 'USER32.dll', 'msvcrt.dll'];
 const compiler = onPath('x86_64-w64-mingw32-gcc');
 
 describe.skipIf(!compiler)('the Windows launchers, built with mingw-w64', () => {
+  const frames = ICON_SIZES.map((size) => readFileSync(join(APP, iconSource(size))));
   const build = () => {
     const root = tempDir();
-    buildWindowsLaunchers(SOURCE, root, 'dist/main/index.js');
+    const ico = join(root, 'icon.ico');
+    writeFileSync(ico, icoFromPngs(frames));
+    buildWindowsLaunchers(SOURCE, root, 'dist/main/index.js', ico);
     return root;
   };
   let root = '';
@@ -40,6 +45,11 @@ describe.skipIf(!compiler)('the Windows launchers, built with mingw-w64', () => 
       expect(dlls.filter((dll) => !WINDOWS_OWN.includes(dll as string))).toEqual([]);
     },
   );
+
+  test.each(launchers)('%s carries every frame of the icon', (path) => {
+    const program = readFileSync(join(root, path));
+    for (const frame of frames) expect(program.includes(frame)).toBe(true);
+  });
 
   test('the same source gives the same bytes', () => {
     const again = build();
