@@ -12,6 +12,7 @@ export const MEDIA_ERROR_CODES = [
   'no-track',
   'no-video',
   'over-limit',
+  'stalled',
   'too-long',
   'too-small',
   'undecodable',

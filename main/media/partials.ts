@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { readdirSync, rmSync } from 'node:fs';
 import { join, parse } from 'node:path';
+import { processExists } from '../base/node/processes.js';
 import { renameWithRetry } from '../base/node/safeWrite.js';
 
 /** An output name is taken and the caller asked not to replace it. */
@@ -31,16 +32,8 @@ export function partialPath(target: string): string {
   return join(dir, `.${short}.${process.pid}.${randomBytes(4).toString('hex')}.part${ext}`);
 }
 
-/** Whether a process runs; one of another user's counts, since it cannot be asked. */
-function running(pid: number): boolean {
-  if (pid === process.pid) return true;
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (failure) {
-    return (failure as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
+/** Whether a process runs, this one included. */
+const running = (pid: number) => pid === process.pid || processExists(pid);
 
 /** Puts a complete partial file in place of the target, replacing whatever is there. */
 export function finish(partial: string, target: string): void {

@@ -4,12 +4,12 @@ import { existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { tempDir } from '../../test/brevio.js';
-import { fakeTool } from '../../test/fakeTool.js';
-import { pidsNaming, until } from '../../test/processes.js';
+import { type FakeBehaviour, fakeTool } from '../../test/fakeTool.js';
+import { killNaming, nodeStartMs, pidsNaming, until } from '../../test/processes.js';
 import { setDisplayLang } from '../base/common/texts/current.js';
 import { setBins } from './bins.js';
 import { describeMediaError, MediaError } from './errors.js';
-import { ffmpeg, run } from './run.js';
+import { ffmpeg, type RunOptions, run } from './run.js';
 import { asciiTempDir } from './tempDirs.js';
 
 const tool = fakeTool();
@@ -89,6 +89,76 @@ describe('run', () => {
 
   test('a program that cannot start fails with the system error', async () => {
     expect(await rejection(run('/nonexistent/tool', []))).toMatchObject({ code: 'ENOENT' });
+  });
+});
+
+describe('a run that stops making progress', () => {
+  /** Ten starts of Node: a stretch that the stand-in's own start never fills, however loaded the machine. */
+  let bound = 0;
+  beforeAll(() => {
+    bound = 10 * nodeStartMs();
+  });
+  const STALLED = 'The video component (FFmpeg) stopped responding and was ended';
+
+  test('no output and no CPU for the bound: fails as stalled, its child killed', async () => {
+    tool.behave({ stderr: 'Opening the input\n', freeze: true });
+    const marker = `frozen-${randomUUID()}`;
+    const started = performance.now();
+    const failure = await rejection(run(tool.path, [marker], { stallMs: bound }));
+    const took = performance.now() - started;
+    expect(failure).toMatchObject({ code: 'stalled', message: 'stalled: Opening the input' });
+    expect(describeMediaError(failure)).toBe(STALLED);
+    expect(pidsNaming(marker)).toEqual([]);
+    // Never before the bound; at most a start, the bound and the looks that end it (a tenth of it each).
+    expect(took).toBeGreaterThanOrEqual(bound);
+    expect(took).toBeLessThan(2 * bound);
+  });
+
+  test('progress that repeats the same time is no progress', async () => {
+    const line = 'out_time_us=2000000\nprogress=continue\n';
+    tool.behave({ stdout: Array.from({ length: 12 }, () => [bound / 2, line]) });
+    const times: number[] = [];
+    const failure = await rejection(run(tool.path, [], { stallMs: bound, onTime: (s) => times.push(s) }));
+    expect(failure).toMatchObject({ code: 'stalled' });
+    // Stopped before the program would have ended by itself, six bounds on.
+    expect(times.length).toBeGreaterThan(0);
+    expect(times.length).toBeLessThan(12);
+    expect(new Set(times)).toEqual(new Set([2]));
+  });
+
+  const piecesFor = (ms: number, text: (i: number) => string) =>
+    Array.from({ length: 6 }, (_, i): [number, string] => [ms / 6, text(i)]);
+  test.each<[string, () => FakeBehaviour, RunOptions, string]>([
+    ['output now and then', () => ({ stdout: piecesFor(3 * bound, String) }), {}, '012345'],
+    [
+      'a new progress time now and then',
+      () => ({ stdout: piecesFor(3 * bound, (i) => `out_time_us=${i}000000\n`) }),
+      { onTime: () => {} },
+      '',
+    ],
+    ['the CPU busy, saying nothing', () => ({ busyMs: 3 * bound, stdout: [[0, 'done']] }), {}, 'done'],
+  ])(
+    '%s for three bounds is working: the run ends as the program does',
+    async (_, behaviour, options, stdout) => {
+      tool.behave({ ...behaviour(), exitCode: 5 });
+      expect(await run(tool.path, [], { ...options, stallMs: bound })).toMatchObject({ code: 5, stdout });
+    },
+  );
+
+  // Its pipes are held by a process it left; so the news of its end comes only by looking (Wine can
+  // lose that news without any other process involved).
+  test('a child gone without the end of its pipes ends its run as it ended', async () => {
+    const leftover = `left-${randomUUID()}`;
+    tool.behave({ stdout: [[0, '{"streams":[]}']], exitCode: 3, leave: leftover });
+    try {
+      expect(await run(tool.path, [], { stallMs: bound })).toMatchObject({
+        code: 3,
+        stdout: '{"streams":[]}',
+      });
+      expect(pidsNaming(leftover)).toHaveLength(1);
+    } finally {
+      killNaming(leftover);
+    }
   });
 });
 

@@ -1,10 +1,12 @@
-// The one place that starts the FFmpeg programs: bounded output, progress, cancellation, and the
-// set of live children that is killed when the application ends.
+// The one place that starts the FFmpeg programs: bounded output, progress, cancellation, an end to a
+// run that has stalled, and the set of live children that is killed when the application ends.
 
 import { type ChildProcess, spawn } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
 import { getBins } from './bins.js';
 import { MediaError } from './errors.js';
+import { lookEvery, STALL_MS } from './stall.js';
+import { watchStall } from './stallWatch.js';
 import { startWatcher, unwatchTool, watchTool } from './watcher.js';
 
 export interface RunOptions {
@@ -16,6 +18,8 @@ export interface RunOptions {
   outputs?: readonly Writable[];
   /** Gets the program's standard input, a pipe, as it starts; without it the program's input is empty. */
   onInput?: (input: Writable) => void;
+  /** How long the program may give no output and use no CPU before the run fails as `stalled`. */
+  stallMs?: number;
 }
 
 export interface RunResult {
@@ -33,7 +37,7 @@ const children = new Set<ChildProcess>();
 
 /** Starts a program with an argument list (never a shell); a non-zero exit is the caller's to judge. */
 export function run(program: string, args: readonly string[], options: RunOptions = {}): Promise<RunResult> {
-  const { signal, cwd, onTime, outputs = [], onInput } = options;
+  const { signal, cwd, onTime, outputs = [], onInput, stallMs = STALL_MS } = options;
   if (signal?.aborted) return Promise.reject(new MediaError('canceled'));
   startWatcher();
   killAtExit();
@@ -55,13 +59,42 @@ export function run(program: string, args: readonly string[], options: RunOption
     let stdout = '';
     let stderr = '';
     let pending = '';
+    let time = -1;
+    let stalled = false;
+    let settled = false;
     const kill = () => child.kill();
     signal?.addEventListener('abort', kill, { once: true });
     const settle = () => {
+      settled = true;
       children.delete(child);
       unwatchTool(child.pid);
       signal?.removeEventListener('abort', kill);
+      watch.stop();
+      // A run that ended without the end of its pipes lets go of them.
+      child.stdout?.destroy();
+      child.stderr?.destroy();
     };
+    const ended = (code: number | null) => {
+      if (settled) return;
+      settle();
+      if (stalled) reject(new MediaError('stalled', errorTail(stderr)));
+      else if (signal?.aborted) reject(new MediaError('canceled'));
+      else resolve({ code: code ?? -1, stdout, stderr });
+    };
+    const watch = watchStall(child, stallMs, (verdict) => {
+      // Gone after its exit, it has ended and said how: only the end of its pipes was lost (Wine can
+      // lose it), and what it wrote has been read. Gone unheard, how it ended is unknown: nothing it
+      // wrote can be trusted.
+      if (verdict === 'gone') {
+        stalled = child.exitCode === null && child.signalCode === null;
+        return ended(child.exitCode);
+      }
+      stalled = true;
+      child.kill('SIGKILL');
+      // A child caught in a read of a lost share may die only when the read gives up; the run ends
+      // once it is gone, or soon without it.
+      setTimeout(() => ended(null), lookEvery(stallMs)).unref();
+    });
 
     // Both are pipes, whatever else the program is given.
     const [out, err] = [child.stdout, child.stderr] as [Readable, Readable];
@@ -69,6 +102,7 @@ export function run(program: string, args: readonly string[], options: RunOption
     err.setEncoding('utf8');
     out.on('data', (chunk: string) => {
       if (!onTime) {
+        watch.heard();
         if (stdout.length < STDOUT_MAX) stdout += chunk;
         return;
       }
@@ -76,21 +110,22 @@ export function run(program: string, args: readonly string[], options: RunOption
       pending = lines.pop() ?? '';
       for (const line of lines) {
         const match = PROGRESS_LINE.exec(line);
-        if (match) onTime(Number(match[1]) / 1_000_000);
+        if (!match) continue;
+        const seconds = Number(match[1]) / 1_000_000;
+        if (seconds !== time) watch.heard();
+        time = seconds;
+        onTime(seconds);
       }
     });
     err.on('data', (chunk: string) => {
+      watch.heard();
       stderr = (stderr + chunk).slice(-STDERR_KEEP);
     });
     child.once('error', (error) => {
       settle();
       reject(error);
     });
-    child.once('close', (code) => {
-      settle();
-      if (signal?.aborted) reject(new MediaError('canceled'));
-      else resolve({ code: code ?? -1, stdout, stderr });
-    });
+    child.once('close', ended);
   });
 }
 

@@ -61,6 +61,11 @@ test.each([
     'error',
     'This file cannot be read as video or audio',
   ],
+  [
+    new MediaError('stalled', 'size=   256kB time=00:00:08.00'),
+    'error',
+    'The video component (FFmpeg) stopped responding and was ended',
+  ],
 ])('errorResult of %s', (failure, code, message) => {
   expect(errorResult(failure)).toMatchObject({ code, message });
 });

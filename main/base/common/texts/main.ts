@@ -143,6 +143,9 @@ export const MAIN_TEXTS: Dicts = {
     'main.media.over-limit':
       '何度か試しても上限を超えたため、保存しませんでした（上限を超えたファイルは残していません）',
     'main.media.over-limit.remedy': '上限を上げるか、「長い動画を分割する」をオンにしてください。',
+    'main.media.stalled': '動画処理の部品（FFmpeg）が応答しなくなったため、中止しました',
+    'main.media.stalled.remedy':
+      'ファイルがネットワークドライブや外付けディスクにある場合は、接続を確認するか、このパソコンにコピーしてから、もう一度お試しください。',
     'main.media.too-long': '送り先で許される長さを超えています',
     'main.media.too-long.remedy': '「長い動画を分割する」をオンにすると、上限に収まるように分割できます。',
     'main.media.too-small': 'この長さに対して上限が小さすぎます',
@@ -321,6 +324,9 @@ export const MAIN_TEXTS: Dicts = {
     'main.media.over-limit':
       'It stayed over the limit after several tries, so nothing was saved (no oversized file was left)',
     'main.media.over-limit.remedy': 'Raise the limit or turn on "Split long videos".',
+    'main.media.stalled': 'The video component (FFmpeg) stopped responding and was ended',
+    'main.media.stalled.remedy':
+      'If the file is on a network drive or an external disk, check its connection, or copy the file to this computer first, and try again.',
     'main.media.too-long': 'Longer than the destination allows',
     'main.media.too-long.remedy': 'Turn on "Split long videos" to split it into parts that fit.',
     'main.media.too-small': 'The limit is too small for this length',
@@ -488,6 +494,9 @@ export const MAIN_TEXTS: Dicts = {
     'main.media.no-video.remedy': '仅含音频的文件请使用“按大小上限压缩”或“提取音频”。',
     'main.media.over-limit': '多次尝试后仍超出上限，因此未保存（没有留下超出上限的文件）',
     'main.media.over-limit.remedy': '请提高上限，或开启“拆分长视频”。',
+    'main.media.stalled': '视频组件（FFmpeg）停止响应，已将其终止',
+    'main.media.stalled.remedy':
+      '如果文件位于网络驱动器或外接磁盘上，请检查连接，或先将文件复制到这台电脑，然后重试。',
     'main.media.too-long': '超过了目标允许的时长',
     'main.media.too-long.remedy': '开启“拆分长视频”，即可拆分为符合上限的多个部分。',
     'main.media.too-small': '对于这个时长，上限太小了',
