@@ -4,7 +4,7 @@
 // Wine): its two launchers, the command line, MCP, the user data folder and the single instance.
 
 import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import {
   copyFileSync,
   existsSync,
@@ -28,6 +28,7 @@ import { APP, tempDir } from '../brevio.js';
 import { clip } from '../fixtures.js';
 import { brevio, startApp, until } from '../processes.js';
 import {
+  endWinePrograms,
   linuxPath,
   prefixPath,
   preparePrefix,
@@ -434,6 +435,19 @@ describe.skipIf(!WINE)(`the Windows package under Wine${skipped}`, () => {
       code: 1,
       stdout: '',
     });
+  });
+
+  test('a program that hangs ends with the test that started it, and so do the programs it started', async () => {
+    const marker = `hangs-${randomUUID()}`;
+    const node = winPath(join(root, 'runtime', 'node.exe'));
+    // Started as the tool runner starts a tool: its streams pipes, no window.
+    const script = `require('node:child_process').spawn(process.execPath, ['-e', 'setInterval(() => {}, 1e9)', '${marker}-tool'], { windowsHide: true }); setInterval(() => {}, 1e9)`;
+    const bound = 40 * startMs;
+    const started = startWine(work(), { argv: [node, '-e', script, marker] });
+    expect(await until(() => processesNaming(`${marker}-tool`).length === 1, bound)).toBe(true);
+    endWinePrograms();
+    await started.ran;
+    expect(await until(() => processesNaming(marker).length === 0, bound)).toBe(true);
   });
 
   describe('the launchers in a stand-in package', () => {

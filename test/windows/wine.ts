@@ -1,11 +1,16 @@
-// Windows programs under Wine: a prefix of our own kept in a cache folder, and programs and batch files
-// run in it.
+// Windows programs under Wine: a prefix of our own kept in a cache folder, programs and batch files run
+// in it, and their end with the test that started them.
 //
 // Wine's Node fails with EBADF on a standard stream that is a Linux pipe, so every program run here has
 // its streams in files: a program's are given to Wine as files, a batch file redirects its own.
+//
+// Each program is started in a Linux process group of its own, which the Windows programs that cmd
+// starts stay in; those that Node starts end with it, held in a job that Windows ends with Node. So
+// killing the group ends all of them, whatever hangs, and nothing of another run that shares the prefix.
 
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import {
+  appendFileSync,
   closeSync,
   existsSync,
   mkdirSync,
@@ -15,7 +20,9 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { processExists } from '../../main/base/node/processes.js';
 import { APP } from '../brevio.js';
 
 /** Debian's wine64 keeps its loader outside the PATH. */
@@ -50,6 +57,16 @@ function wineEnv(): NodeJS.ProcessEnv {
   };
 }
 
+/** The server of the prefix, beside Wine's loader. */
+const WINESERVER = WINE && (WINE.includes('/') ? join(dirname(WINE), 'wineserver') : 'wineserver');
+/** Long enough for Wine to end every program of the prefix and write its registry. */
+const SERVER_END_MS = 60_000;
+
+/** Ends the prefix's server and every program in it (`-k`), or waits for it to end by itself. */
+function endServer(how: '-k' | '-w'): void {
+  spawnSync(WINESERVER as string, [how], { env: wineEnv(), timeout: SERVER_END_MS });
+}
+
 /** Makes the prefix when the cache lacks it; a half-made one is made again. */
 export function preparePrefix(): void {
   if (existsSync(READY)) return;
@@ -61,7 +78,32 @@ export function preparePrefix(): void {
     { env: wineEnv(), encoding: 'utf8' },
   );
   if (made.status !== 0) throw new Error(`wine reg add failed (${made.status}): ${made.stderr}`);
+  // The setting is on disk once the server that holds it has ended.
+  endServer('-w');
   writeFileSync(READY, '');
+}
+
+/** Where the test runs that use the prefix now are listed, one file named by each run's process id. */
+const RUNS = join(WINE_CACHE, 'runs');
+
+/** Lists this test run (its main process) among those that use the prefix. */
+export function joinPrefix(): void {
+  mkdirSync(RUNS, { recursive: true });
+  writeFileSync(join(RUNS, String(process.pid)), '');
+}
+
+/**
+ * Takes this test run off the list, after the programs it started: the last run to leave ends the
+ * prefix's server and all in it; one that leaves while another still runs leaves the server to it.
+ */
+export function leavePrefix(): void {
+  const list = join(tmpdir(), GROUPS_LIST);
+  if (existsSync(list)) killGroups(readFileSync(list, 'utf8').split('\n').filter(Boolean).map(Number));
+  rmSync(join(RUNS, String(process.pid)), { force: true });
+  const listed = existsSync(RUNS) ? readdirSync(RUNS) : [];
+  // A run that ended without leaving is no longer listed.
+  for (const run of listed) if (!processExists(Number(run))) rmSync(join(RUNS, run), { force: true });
+  if (!listed.some((run) => processExists(Number(run)))) endServer('-k');
 }
 
 /** Removes Brevio's data folder from every user's %APPDATA% in the prefix, so each run starts afresh. */
@@ -117,6 +159,30 @@ export interface WineCommand {
 
 let runs = 0;
 
+/** The process groups this test file has started. */
+const groups = new Set<number>();
+/**
+ * All that the run's files have started, in its temporary folder: for the run's end, which follows a
+ * file that timed out or whose worker died.
+ */
+const GROUPS_LIST = 'wine-groups';
+
+function killGroups(list: Iterable<number>): void {
+  for (const group of list) {
+    try {
+      process.kill(-group, 'SIGKILL');
+    } catch {
+      // It has ended.
+    }
+  }
+}
+
+/** Ends every program this test file has started under Wine, and every Windows program they started. */
+export function endWinePrograms(): void {
+  killGroups(groups);
+  groups.clear();
+}
+
 /**
  * A batch file is run by cmd.exe, which quotes its arguments; any other program is started by Wine
  * itself with its arguments as they are, so that they may hold anything a user types.
@@ -136,7 +202,11 @@ function spawnWine(dir: string, name: string, command: WineCommand, out: string,
         '',
       ].join('\r\n'),
     );
-    return spawn(WINE as string, ['cmd', '/c', winPath(batch)], { env, stdio: ['ignore', 'ignore', 'pipe'] });
+    return spawn(WINE as string, ['cmd', '/c', winPath(batch)], {
+      env,
+      stdio: ['ignore', 'ignore', 'pipe'],
+      detached: true,
+    });
   }
   // Wine's own messages go to the program's standard error too.
   const streams = [
@@ -149,6 +219,7 @@ function spawnWine(dir: string, name: string, command: WineCommand, out: string,
       env,
       ...(command.cwd ? { cwd: linuxPath(command.cwd) } : {}),
       stdio: [...streams],
+      detached: true,
     });
   } finally {
     for (const fd of streams) if (typeof fd === 'number') closeSync(fd);
@@ -160,6 +231,10 @@ export function startWine(dir: string, command: WineCommand): { ran: Promise<Win
   const name = `run-${++runs}`;
   const [out, err] = [join(dir, `${name}.out`), join(dir, `${name}.err`)];
   const child = spawnWine(dir, name, command, out, err);
+  if (child.pid !== undefined) {
+    groups.add(child.pid);
+    appendFileSync(join(tmpdir(), GROUPS_LIST), `${child.pid}\n`);
+  }
   let wineErrors = '';
   child.stderr?.on('data', (chunk) => {
     wineErrors += chunk;
