@@ -1,10 +1,13 @@
 // Run by Windows' Node under Wine on the packaged application's own modules, for what needs a window
-// that Wine cannot give: `driver.mjs <app folder> settings <lang> <report>` stores a language setting;
-// `driver.mjs <app folder> instance <report> <ms>` holds the single instance until a later start hands
-// its command line over, or for `ms` at most. Each report is a JSON file, put in place whole.
+// or PowerShell, which Wine cannot give: `driver.mjs <app folder> settings <lang> <report>` stores a
+// language setting; `driver.mjs <app folder> instance <report> <ms>` holds the single instance until a
+// later start hands its command line over, or for `ms` at most; `driver.mjs <app folder> update <root>
+// <staged> <version> <report>` puts the staged folder in place of the installed one as the updater does
+// on Windows, with Node's rename for PowerShell's. Each report is a JSON file, put in place whole.
 
+import { execFileSync } from 'node:child_process';
 import { renameSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 const [app, task, ...rest] = process.argv.slice(2);
@@ -31,6 +34,15 @@ if (task === 'settings') {
   const argv = await new Promise((resolve) => instance.onSecondInstance(resolve));
   await instance.release();
   report(file, argv);
+} else if (task === 'update') {
+  const [root, staged, version, file] = rest;
+  const { carryOverInstallerFiles, installFolder } = await load('platform/updater/node/install.js');
+  const { entryUpdateFor, regProgram } = await load('platform/updater/node/installedEntry.js');
+  carryOverInstallerFiles(root, staged);
+  const registry = entryUpdateFor(root, staged, version, dirname(file));
+  installFolder(root, staged);
+  for (const args of registry) execFileSync(regProgram(), args, { stdio: 'ignore' });
+  report(file, { registry });
 } else {
   throw new Error(`unknown task ${task}`);
 }

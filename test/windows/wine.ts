@@ -52,8 +52,9 @@ function wineEnv(): NodeJS.ProcessEnv {
     WINEDEBUG: '-all',
     // The arguments Wine hands a program are read in this character set; its language stays English.
     LC_CTYPE: 'C.UTF-8',
-    // No Mono or Gecko, which a new prefix would offer to install.
-    WINEDLLOVERRIDES: 'mscoree,mshtml=',
+    // No Mono or Gecko, which a new prefix would offer to install; and no menu builder, which would copy
+    // the prefix's Start menu and file types into this system's own menus and icons.
+    WINEDLLOVERRIDES: 'mscoree,mshtml=;winemenubuilder.exe=d',
   };
 }
 
