@@ -10,6 +10,7 @@ import { setDisplayLang } from '../base/common/texts/current.js';
 import { setBins } from './bins.js';
 import { describeMediaError, MediaError } from './errors.js';
 import { ffmpeg, type RunOptions, run } from './run.js';
+import { lookEvery, STALL_MS } from './stall.js';
 import { asciiTempDir } from './tempDirs.js';
 
 const tool = fakeTool();
@@ -147,14 +148,18 @@ describe('a run that stops making progress', () => {
 
   // Its pipes are held by a process it left; so the news of its end comes only by looking (Wine can
   // lose that news without any other process involved).
-  test('a child gone without the end of its pipes ends its run as it ended', async () => {
+  test('a child gone without the end of its pipes ends its run as it ended, without the slow looks', async () => {
     const leftover = `left-${randomUUID()}`;
     tool.behave({ stdout: [[0, '{"streams":[]}']], exitCode: 3, leave: leftover });
+    // A bound so long that its looks at the CPU come far later than the quick looks for a gone child.
+    const stallMs = STALL_MS;
     try {
-      expect(await run(tool.path, [], { stallMs: bound })).toMatchObject({
+      const started = performance.now();
+      expect(await run(tool.path, [], { stallMs })).toMatchObject({
         code: 3,
         stdout: '{"streams":[]}',
       });
+      expect(performance.now() - started).toBeLessThan(lookEvery(stallMs));
       expect(pidsNaming(leftover)).toHaveLength(1);
     } finally {
       killNaming(leftover);

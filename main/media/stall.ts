@@ -15,6 +15,12 @@ const LOOKS_PER_BOUND = 10;
 /** The time between two looks at a child under `bound`. */
 export const lookEvery = (bound: number) => bound / LOOKS_PER_BOUND;
 
+/**
+ * Between two looks at whether a quiet child is still there, apart from the looks at its CPU: a child
+ * gone while its pipes never end (Wine can lose their end) should not wait a tenth of the bound twice.
+ */
+export const goneLookEvery = (bound: number) => Math.min(1000, lookEvery(bound));
+
 /** The looks that cover a bound, and one before them: older ones cannot change a verdict. */
 export const LOOKS_KEPT = LOOKS_PER_BOUND + 2;
 

@@ -1,9 +1,10 @@
 // Watching a running tool for a stall: a look at it every so often, its CPU time and whether it still
-// exists read only when it has given no output since the look before.
+// exists read only when it has given no output since the look before; and, more often and for
+// nothing but a quick look, whether a quiet child is gone.
 
 import type { ChildProcess } from 'node:child_process';
 import { cpuTimeOf, processExists } from '../base/node/processes.js';
-import { LOOKS_KEPT, type Look, lookEvery, verdictOf } from './stall.js';
+import { goneLookEvery, LOOKS_KEPT, type Look, lookEvery, verdictOf } from './stall.js';
 
 export interface StallWatch {
   /** Counts a piece of output: text on either stream, or a new progress value. */
@@ -50,11 +51,24 @@ export function watchStall(
       looking = false;
     });
   }, lookEvery(bound));
+  // Gone at two quick looks in a row with no output between them: its end was lost, not on its way.
+  let goneLooks = 0;
+  let goneSeen = output;
+  const goneTimer = setInterval(() => {
+    const quiet = output === goneSeen;
+    goneSeen = output;
+    goneLooks = quiet && (exited() || !processExists(pid)) ? goneLooks + 1 : 0;
+    if (goneLooks < 2) return;
+    stop();
+    onStall('gone');
+  }, goneLookEvery(bound));
   // The child's own pipes keep the application alive while it runs; the watch never does.
   timer.unref();
+  goneTimer.unref();
   const stop = () => {
     stopped = true;
     clearInterval(timer);
+    clearInterval(goneTimer);
   };
   return {
     heard: () => {
