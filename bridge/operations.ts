@@ -46,6 +46,7 @@ export const OPERATIONS: readonly Operation[] = [
   op('jobs', 'result', 'request'),
   op('jobs', 'stop', 'send'),
   op('jobs', 'onProgress', 'subscribe'),
+  op('jobs', 'onResult', 'subscribe'),
 ];
 
 /** The name a message carries: "about", "files.pick". */
@@ -80,8 +81,8 @@ export function apiFrom(
   return Object.freeze(api) as unknown as BrevioApi;
 }
 
-/** The event channel of a subscription: the menu's commands and records, or a run's progress. */
-export const CHANNELS = { onMenu: 'menu', 'jobs.onProgress': 'progress' } as const;
+/** The event channel of a subscription: the menu's commands and records, a run's progress or an input's result. */
+export const CHANNELS = { onMenu: 'menu', 'jobs.onProgress': 'progress', 'jobs.onResult': 'result' } as const;
 export type Channel = (typeof CHANNELS)[keyof typeof CHANNELS];
 
 /** What the page sends the main process through the bridge. */

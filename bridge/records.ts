@@ -73,6 +73,8 @@ export interface RunRequest {
 export interface RunView extends RunRequest {
   /** Its latest report; null before the first. */
   progress: JobProgress | null;
+  /** The records of the inputs that have ended so far, in input order. */
+  results?: JobResult[];
 }
 
 /** A menu command, told apart from the add-paths and language records by being a bare text. */
@@ -124,5 +126,7 @@ export interface BrevioApi {
     result(): Promise<ServiceResult<JobResult[]> | null>;
     stop(): void;
     onProgress(listener: (progress: JobProgress) => void): () => void;
+    /** Each input's record as it ends during a run, in input order. */
+    onResult(listener: (result: JobResult) => void): () => void;
   };
 }

@@ -69,7 +69,11 @@ function installFake(script: FakeScript & FakeMaking, layOut: typeof apiFrom) {
   type Resolver = (value: unknown) => void;
   const g = globalThis as unknown as Record<string, unknown>;
   const calls: [string, ...unknown[]][] = [];
-  const listeners: Record<string, Set<(value: unknown) => void>> = { menu: new Set(), progress: new Set() };
+  const listeners: Record<string, Set<(value: unknown) => void>> = {
+    menu: new Set(),
+    progress: new Set(),
+    result: new Set(),
+  };
   const held: Record<string, Resolver[]> = {};
   const hold = new Set(script.hold ?? []);
   const picks = [...(script.picks ?? [])];

@@ -31,7 +31,11 @@ export function pageStub(
   const post = (message: PageMessage) => (port ? port.postMessage(message) : waitingToGo.push(message));
   const replies = new Map<number, { resolve: (value: unknown) => void; reject: (failure: Error) => void }>();
   let requestCount = 0;
-  const listeners: Record<Channel, Set<Listener>> = { menu: new Set(), progress: new Set() };
+  const listeners: Record<Channel, Set<Listener>> = {
+    menu: new Set(),
+    progress: new Set(),
+    result: new Set(),
+  };
   const paths = new WeakMap<object, string>();
   const drops = new Map<number, HeldDrop>();
   let dropCount = 0;

@@ -453,3 +453,40 @@ describe('inputs side by side', () => {
     expect(readdirSync(dir).sort()).toEqual(['a.mp4', 'b.mp4', 'c.mp4']);
   });
 });
+
+describe('each input told as it ends', () => {
+  test('in input order, side by side and with a failure among them, each record as the run returns it', async () => {
+    const { paths } = await folder({
+      'a.mp4': clip({ seconds: 4 }),
+      'broken.mp4': damaged('garbage'),
+      'b.mp4': clip({ seconds: 2, width: 480, height: 270 }),
+    });
+    const told: JobResult[] = [];
+    const { results } = await run(Object.values(paths), settings({ mode: 'quality' }), {
+      cores: 8,
+      onResult: (result) => told.push(result),
+    });
+    expect(told).toEqual(results);
+  });
+
+  test('a stopped run has told exactly the inputs whose files it wrote', async () => {
+    const { dir, paths } = await folder({ 'a.mp4': clip(), 'b.mp4': clip({ seconds: 20 }) });
+    const stop = new AbortController();
+    const told: JobResult[] = [];
+    const running = convert({
+      paths: Object.values(paths),
+      settings: settings({ mode: 'quality' }),
+      onExists: 'rename',
+      signal: stop.signal,
+      cores: 1,
+      onResult: (result) => told.push(result),
+      onProgress: (p) => {
+        if (p.index === 1 && p.stage === 'quality') stop.abort();
+      },
+    });
+    await expect(running).rejects.toBeInstanceOf(MediaError);
+    expect(told.map((result) => result.input)).toEqual([paths['a.mp4']]);
+    expect(told[0]?.outputs.map((output) => basename(output.path))).toEqual(['a_small.mp4']);
+    expect(readdirSync(dir).sort()).toEqual(['a.mp4', 'a_small.mp4', 'b.mp4']);
+  });
+});

@@ -63,6 +63,11 @@ export interface JobRequest {
   signal: AbortSignal;
   /** Receives the progress reports. */
   onProgress?: (progress: JobProgress) => void;
+  /**
+   * Receives each input's record as it ends, in input order (an input that ends early is told when
+   * every input before it has been); nothing more once the run has stopped.
+   */
+  onResult?: (result: JobResult) => void;
   /** The cores the run may keep busy: the machine's by default; 1 runs one input after another. */
   cores?: number;
 }
@@ -429,21 +434,26 @@ export async function convert(request: JobRequest): Promise<JobResult[]> {
     maxBytes: settings.mode === 'fit' ? limitOf(settings).maxBytes : null,
   };
   const inputs: Promise<{ result: JobResult } | { failure: unknown }>[] = [];
+  let told = Promise.resolve();
   for (const [index, input] of paths.entries()) {
     if (run.signal.aborted) break;
     let admitted = () => {};
     const started = new Promise<void>((resolve) => {
       admitted = resolve;
     });
-    inputs.push(
-      runInput(run, index, input, admitted).then(
-        (result) => ({ result }),
-        (failure: unknown) => ({ failure }),
-      ),
+    const end = runInput(run, index, input, admitted).then(
+      (result) => ({ result }),
+      (failure: unknown) => ({ failure }),
     );
+    inputs.push(end);
+    told = told.then(async () => {
+      const settled = await end;
+      if ('result' in settled && !run.signal.aborted) request.onResult?.(settled.result);
+    });
     await started;
   }
   const ends = await Promise.all(inputs);
+  await told;
   if (request.signal.aborted) throw new MediaError('canceled');
   const failures = ends.flatMap((end) => ('failure' in end ? [end.failure] : []));
   const stoppedAt = failures.find((failure) => failure instanceof ExistsError);

@@ -33,6 +33,7 @@ test('a probe and a plan fail with the remedy and its folder; the button’s req
     dialogs,
     desktop,
     progress: () => {},
+    result: () => {},
     allowFile: (path) => path,
     previews: windowPreviews(tempDir),
   });

@@ -18,7 +18,7 @@ import { tempDir } from '../../test/brevio.js';
 import { audioOnly, clip, copyAs, damaged, twoSounds } from '../../test/fixtures.js';
 import { canMount, smallDisk } from '../../test/smallDisk.js';
 import { setDisplayLang } from '../base/common/texts/current.js';
-import type { JobProgress } from '../media/index.js';
+import type { JobProgress, JobResult } from '../media/index.js';
 import { DEFAULT_SETTINGS } from '../planning/settings.js';
 import { type Previews, windowPreviews } from './previews.js';
 import { expandPaths, pageServices } from './services.js';
@@ -56,6 +56,7 @@ type Ask = (op: string, ...args: unknown[]) => unknown;
 
 function services(onProgress: (report: JobProgress) => void = () => {}) {
   const progress: unknown[] = [];
+  const results: unknown[] = [];
   const allowed: string[] = [];
   const handlers = pageServices({
     dialogs,
@@ -64,6 +65,7 @@ function services(onProgress: (report: JobProgress) => void = () => {}) {
       progress.push(p);
       onProgress(p);
     },
+    result: (r) => results.push(r),
     allowFile: (path) => {
       allowed.push(path);
       return `file://${path}`;
@@ -71,7 +73,7 @@ function services(onProgress: (report: JobProgress) => void = () => {}) {
     previews,
   });
   const ask: Ask = (op, ...args) => (handlers.get(op) as (...a: unknown[]) => unknown)(...args);
-  return { ask, progress, allowed };
+  return { ask, progress, results, allowed };
 }
 
 const logged = () => {
@@ -344,6 +346,25 @@ describe('one run at a time', () => {
       false,
     ]);
     expect(readdirSync(dir)).toEqual(['a.mp4']);
+  });
+
+  test("an input's record goes to the page as it ends and stays in the run a page finds; a stop keeps the reply as it was", async () => {
+    const dir = tempDir();
+    const paths = [
+      copyAs(await clip(), dir, 'a.mp4'),
+      copyAs(await clip({ seconds: 8, width: 640, height: 360, busy: true }), dir, 'b.mp4'),
+    ];
+    const settings = { ...DEFAULT_SETTINGS, target: 'custom', customMB: 1 };
+    const { ask, results } = services();
+    const running = ask('jobs.run', { paths, settings });
+    await vi.waitFor(() => expect(results).toHaveLength(1), { timeout: 60_000 });
+    const [first] = results as JobResult[];
+    expect(first).toMatchObject({ input: paths[0], ok: true, outputs: [{ path: join(dir, 'a_1MB.mp4') }] });
+    expect(await ask('jobs.current')).toMatchObject({ paths, results: [first] });
+    ask('jobs.stop');
+    expect(await running).toMatchObject({ ok: false, error: { cause: 'canceled' } });
+    expect(results).toHaveLength(1);
+    expect(readdirSync(dir).sort()).toEqual(['a.mp4', 'a_1MB.mp4', 'b.mp4']);
   });
 });
 

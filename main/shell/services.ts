@@ -37,6 +37,8 @@ export interface ServiceDeps {
   desktop: DesktopService;
   /** Sends a run's progress to the page; dropped when the page is gone. */
   progress: (report: JobProgress) => void;
+  /** Sends the page an input's record as it ends; dropped when the page is gone. */
+  result: (result: JobResult) => void;
   /** Lets the page load a media file it lists; answers the address to load it by. */
   allowFile: (path: string) => string;
   /** The previews of the listed files. */
@@ -112,6 +114,7 @@ function runJobs(request: unknown, deps: ServiceDeps): Promise<ServiceResult<Job
     settings: sanitizeSettings(fields.settings),
     choices: choicesOf(fields.choices, paths.length),
     progress: null,
+    results: [],
   };
   shellState.run = run;
   const ended = convertFor(run, deps);
@@ -134,6 +137,10 @@ async function convertFor(run: RunView, deps: ServiceDeps): Promise<ServiceResul
       onProgress: (report) => {
         run.progress = report;
         deps.progress(report);
+      },
+      onResult: (result) => {
+        run.results?.push(result);
+        deps.result(result);
       },
     });
     for (const result of results) {

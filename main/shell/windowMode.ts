@@ -189,6 +189,7 @@ export async function runWindowMode(
         desktop,
         // Sent while the page lasts; a run goes on when its page is gone.
         progress: (report) => shellState.mainWindow?.emit('progress', report),
+        result: (result) => shellState.mainWindow?.emit('result', result),
         allowFile: (path) => guard.allowFile(path),
         previews,
       }),

@@ -25,6 +25,7 @@ export function App() {
     const { actions, store } = page;
     const offMenu = bridge.onMenu((event) => void page.handleMenuEvent(event));
     const offProgress = bridge.jobs.onProgress(page.onProgress);
+    const offResult = bridge.jobs.onResult(page.onResult);
     const onKey = (event: KeyboardEvent) => {
       const { aboutOpen, rangeEditor, error } = store.getState();
       const press = { key: event.key, mod: onMac ? event.metaKey : event.ctrlKey, shift: event.shiftKey };
@@ -41,6 +42,7 @@ export function App() {
     return () => {
       offMenu();
       offProgress();
+      offResult();
       window.removeEventListener('keydown', onKey);
     };
   }, [page, bridge]);

@@ -2,14 +2,24 @@
 
 import { Button } from '../controls/Button.js';
 import { useActions, useApp, useT } from '../pageContext.js';
+import { probed } from '../state/files.js';
+import { pathsLeft } from '../state/results.js';
 
 export function Toolbar() {
   const t = useT();
   const actions = useActions();
   const running = useApp((state) => state.running);
   const mode = useApp((state) => state.settings.mode);
-  const readable = useApp((state) => state.files.filter((file) => file.info !== null).length);
-  const runText = readable > 1 ? t(`ui.run.${mode}.many`, { n: readable }) : t(`ui.run.${mode}`);
+  const readable = useApp((state) => state.files.filter(probed).length);
+  // What the run would take: the files without a result, or all of them.
+  const left = useApp(
+    (state) =>
+      pathsLeft(
+        state.files.filter(probed).map((file) => file.path),
+        state.results,
+      ).length,
+  );
+  const runText = left > 1 ? t(`ui.run.${mode}.many`, { n: left }) : t(`ui.run.${mode}`);
   return (
     <header className="toolbar">
       <img className="logo" src="./logo.png" alt="" width={28} height={28} />

@@ -29,6 +29,15 @@ export function withResults(
   return next;
 }
 
+/**
+ * The paths a run takes: those without a result, such as the ones a stopped run did not reach; every
+ * one of them when each has a result already.
+ */
+export function pathsLeft(paths: readonly string[], results: ResultsState['results']): string[] {
+  const left = paths.filter((path) => !(path in results));
+  return left.length > 0 ? left : [...paths];
+}
+
 export function withoutResult({ results, resultSettings }: ResultsState, path: string): ResultsState {
   const next = { results: { ...results }, resultSettings: { ...resultSettings } };
   delete next.results[path];

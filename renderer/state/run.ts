@@ -5,7 +5,7 @@ import type { JobProgress, JobResult, RunView, ServiceResult, Settings } from '.
 import { choicesByPath } from './choices.js';
 import type { DialogsActions } from './dialogs.js';
 import { probed } from './files.js';
-import { doneNotice, noResults, type ResultsState, withResults } from './results.js';
+import { doneNotice, noResults, pathsLeft, type ResultsState, withResults } from './results.js';
 import type { Actions, PageCore } from './store.js';
 
 export interface RunState extends ResultsState {
@@ -17,6 +17,7 @@ export interface RunState extends ResultsState {
 export interface RunActions extends Pick<Actions, 'run' | 'stop'> {
   follow(run: RunView): Promise<void>;
   onProgress(progress: JobProgress): void;
+  onResult(result: JobResult): void;
 }
 
 export interface RunNeeds extends PageCore, Pick<DialogsActions, 'showError' | 'showAppError'> {
@@ -29,15 +30,19 @@ export function initialRun(): RunState {
 
 export function runSlice({ store, bridge, t, showError, showAppError, addPaths }: RunNeeds): RunActions {
   const { getState: get, setState: set } = store;
+  /** The settings of the run under way, which its inputs' results are made with. */
+  let runSettings: Settings | null = null;
 
   async function run(): Promise<void> {
-    const { running, files, settings, choices } = get();
+    const { running, files, settings, choices, results } = get();
     if (running) return;
-    const paths = files.filter(probed).map((file) => file.path);
-    if (paths.length === 0) {
+    const probedPaths = files.filter(probed).map((file) => file.path);
+    if (probedPaths.length === 0) {
       set({ notice: t('ui.notice.noFiles') });
       return;
     }
+    const paths = pathsLeft(probedPaths, results);
+    runSettings = settings;
     set({ running: true, progress: null, notice: null });
     bridge.setBusy(true);
     const sent = paths.map((path) => choices[path] ?? null);
@@ -48,8 +53,16 @@ export function runSlice({ store, bridge, t, showError, showAppError, addPaths }
    * A page loaded anew during a run shows that run: its files, what is sent of them and its settings,
    * its progress and its Stop, and its results once it ends.
    */
-  async function follow({ paths, settings, choices, progress }: RunView): Promise<void> {
-    set({ settings, choices: choicesByPath(paths, choices), running: true, progress, notice: null });
+  async function follow({ paths, settings, choices, progress, results = [] }: RunView): Promise<void> {
+    runSettings = settings;
+    set({
+      settings,
+      choices: choicesByPath(paths, choices),
+      running: true,
+      progress,
+      notice: null,
+      ...withResults(get(), results, settings),
+    });
     void addPaths(paths);
     await settle(bridge.jobs.result(), settings);
   }
@@ -69,6 +82,7 @@ export function runSlice({ store, bridge, t, showError, showAppError, addPaths }
     } catch (failure) {
       showError(t('ui.error.run'), failure);
     } finally {
+      runSettings = null;
       bridge.setBusy(false);
       set({ running: false, progress: null });
     }
@@ -80,6 +94,10 @@ export function runSlice({ store, bridge, t, showError, showAppError, addPaths }
   }
 
   const onProgress = (progress: JobProgress) => set({ progress });
+  // A row shows its result as its input ends, and keeps it when the run is stopped.
+  const onResult = (result: JobResult) => {
+    if (runSettings) set(withResults(get(), [result], runSettings));
+  };
 
-  return { run, stop, follow, onProgress };
+  return { run, stop, follow, onProgress, onResult };
 }

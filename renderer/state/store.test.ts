@@ -267,6 +267,30 @@ describe('init', () => {
     expect(state().results['/v/a.mp4']).toEqual(result('/v/a.mp4', 'exported'));
   });
 
+  test('a page loaded during a run shows the results of the inputs that have ended so far', async () => {
+    const { bridge, page, state } = english();
+    const settings: Settings = { ...DEFAULT_SETTINGS, target: 'discord' };
+    const progress = { index: 1, total: 2, name: 'b.mp4', ratio: 0.4, stage: 'pass1' as const };
+    const done = page.actions.init();
+    await bridge.next('settings.load').answer(DEFAULT_SETTINGS);
+    const run = {
+      paths: ['/v/a.mp4', '/v/b.mp4'],
+      settings,
+      progress,
+      results: [result('/v/a.mp4', 'exported')],
+    };
+    await bridge.next('jobs.current').answer(run);
+    expect(state()).toMatchObject({
+      running: true,
+      results: { '/v/a.mp4': result('/v/a.mp4', 'exported') },
+      resultSettings: { '/v/a.mp4': settings },
+    });
+    page.onResult(result('/v/b.mp4', 'failed'));
+    expect(state().results['/v/b.mp4']).toEqual(result('/v/b.mp4', 'failed'));
+    await bridge.next('launchPaths').answer([]);
+    await done;
+  });
+
   test('a failed load rejects and leaves the page unready with the default settings', async () => {
     const { bridge, page, state } = setup();
     const done = page.actions.init();
@@ -831,6 +855,40 @@ describe('run', () => {
     expect(bridge.made('jobs.run')).toHaveLength(1);
     await bridge.next('jobs.run').answer({ ok: true, value: [] });
     await first;
+  });
+
+  test("each input's result shows as it ends and stays after a stop; the next run takes the inputs left", async () => {
+    const { bridge, page, state, add } = setup();
+    const three = ['/v/a.mp4', '/v/b.mp4', '/v/c.mp4'];
+    await add(three);
+    const settings: Settings = { ...DEFAULT_SETTINGS, target: 'discord' };
+    page.store.setState({ settings });
+    const done = page.actions.run();
+    page.onResult(result('/v/a.mp4', 'exported'));
+    page.onResult(result('/v/b.mp4', 'failed'));
+    expect(state()).toMatchObject({
+      running: true,
+      results: { '/v/a.mp4': result('/v/a.mp4', 'exported'), '/v/b.mp4': result('/v/b.mp4', 'failed') },
+      resultSettings: { '/v/a.mp4': settings, '/v/b.mp4': settings },
+    });
+    page.actions.stop();
+    await bridge.next('jobs.run').answer({ ok: false, error: CANCELED });
+    await done;
+    expect(state()).toMatchObject({ running: false, notice: null, error: null });
+    expect(Object.keys(state().results)).toEqual(['/v/a.mp4', '/v/b.mp4']);
+    // A result that comes after its run has ended belongs to no run.
+    page.onResult(result('/v/c.mp4', 'exported'));
+    expect(state().results['/v/c.mp4']).toBeUndefined();
+
+    const again = page.actions.run();
+    expect(bridge.made('jobs.run').at(-1)?.[0]).toMatchObject({ paths: ['/v/c.mp4'] });
+    await bridge.next('jobs.run').answer({ ok: true, value: [result('/v/c.mp4', 'exported')] });
+    await again;
+    // Every file has its result: the next run takes them all.
+    const all = page.actions.run();
+    expect(bridge.made('jobs.run').at(-1)?.[0]).toMatchObject({ paths: three });
+    await bridge.next('jobs.run').answer({ ok: true, value: [] });
+    await all;
   });
 
   test('each progress event replaces the one before; after the run there is none', async () => {

@@ -6,6 +6,7 @@ import type {
   AppError,
   BrevioApi,
   JobProgress,
+  JobResult,
   MenuEvent,
   Settings,
   TrackChoice,
@@ -79,6 +80,8 @@ export interface Page {
   handleMenuEvent(event: MenuEvent): Promise<void>;
   /** Handles one progress event of a run. */
   onProgress(progress: JobProgress): void;
+  /** Handles the record of an input that has ended during a run. */
+  onResult(result: JobResult): void;
 }
 
 /** What every slice works on: the one store, the bridge, and the texts of the display language. */
@@ -109,7 +112,7 @@ export function createPage(bridge: BrevioApi, options: PageOptions = {}): Page {
   const { makePreview, dropStalePreview } = previewSlice(core);
   const files = filesSlice({ ...core, dropStalePreview, showAppError });
   const choices = choicesSlice({ ...core, refreshPlan: files.refreshPlan });
-  const { run, stop, follow, onProgress } = runSlice({
+  const { run, stop, follow, onProgress, onResult } = runSlice({
     ...core,
     showError,
     showAppError,
@@ -137,5 +140,12 @@ export function createPage(bridge: BrevioApi, options: PageOptions = {}): Page {
     setLang,
   };
 
-  return { store, lang, actions, handleMenuEvent: menuHandler(actions, openAbout), onProgress };
+  return {
+    store,
+    lang,
+    actions,
+    handleMenuEvent: menuHandler(actions, openAbout),
+    onProgress,
+    onResult,
+  };
 }
