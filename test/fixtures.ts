@@ -275,6 +275,20 @@ export function twoSounds(seconds = 4, silences: Silences = []): Promise<string>
   ]);
 }
 
+/**
+ * Sound alone in two stereo tracks, 440 Hz and 660 Hz, each peaking at `peak` of full scale (0.9 is
+ * -0.9 dBFS, which two such tracks added go far past), kept exact as 16-bit PCM.
+ */
+export function twoTones(peak: number, seconds = 3): Promise<string> {
+  const tone = (freq: number) => `aevalsrc=exprs='${peak}*sin(2*PI*${freq}*t)':s=48000:c=stereo:d=${seconds}`;
+  return ffmpeg('two-tones', 'mkv', [
+    [
+      ...['-f', 'lavfi', '-i', tone(440), '-f', 'lavfi', '-i', tone(660)],
+      ...['-map', '0:a', '-map', '1:a', '-c:a', 'pcm_s16le'],
+    ],
+  ]);
+}
+
 /** A clip whose container and streams report no duration, so that only decoding can measure it. */
 export function noDuration(): Promise<string> {
   // Matroska written "live" has neither a segment duration nor the per-track duration tags.

@@ -131,6 +131,8 @@ describe('measuredAlign with the real ffmpeg', () => {
   });
 });
 
+const LIMITER = 'alimiter=limit=0.891:attack=5:release=50:level=0:latency=1';
+
 test.each([
   ['one track, plain', { index: 2 }, undefined, ['-map', '0:2', '-af', 'asetpts=PTS-STARTPTS']],
   ['one track as it is', { index: 2 }, '', ['-map', '0:2']],
@@ -140,7 +142,7 @@ test.each([
     'atrim=start=0.1',
     [
       '-filter_complex',
-      '[0:1][0:2]amix=inputs=2:duration=longest:normalize=0,atrim=start=0.1[a]',
+      `[0:1][0:2]amix=inputs=2:duration=longest:normalize=0,${LIMITER},atrim=start=0.1[a]`,
       '-map',
       '[a]',
     ],
@@ -149,7 +151,12 @@ test.each([
     'a mix as it is',
     { index: 1, mix: [1, 3, 4] },
     '',
-    ['-filter_complex', '[0:1][0:3][0:4]amix=inputs=3:duration=longest:normalize=0[a]', '-map', '[a]'],
+    [
+      '-filter_complex',
+      `[0:1][0:3][0:4]amix=inputs=3:duration=longest:normalize=0,${LIMITER}[a]`,
+      '-map',
+      '[a]',
+    ],
   ],
 ])('audioSource of %s', (_, audio, filter, args) => {
   expect(audioSource(audio, filter)).toEqual(args);

@@ -109,13 +109,21 @@ export function alignBy(offset: number): string {
 type Streams = Pick<MediaInfo, 'video' | 'audio'>;
 
 /**
+ * What holds a mix below full scale: tracks added at their own levels can sum past it and clip. The
+ * limit is 1 dB under full scale, as AAC's own overshoot adds a few tenths; with its automatic level
+ * off and its delay made up, a mix whose peaks stay under the limit passes untouched.
+ */
+export const MIX_LIMITER = 'alimiter=limit=0.891:attack=5:release=50:level=0:latency=1';
+
+/**
  * The sound written, through `filter` (none: as it is): its track by index, since the first may be a
- * format this FFmpeg cannot decode, or the tracks it mixes, each at its own level, as long as the longest.
+ * format this FFmpeg cannot decode, or the tracks it mixes, each at its own level, as long as the longest,
+ * held below full scale.
  */
 export function audioSource(audio: Pick<AudioInfo, 'index' | 'mix'>, filter = PLAIN_AUDIO): string[] {
   if (!audio.mix) return ['-map', `0:${audio.index}`, ...(filter ? ['-af', filter] : [])];
   const tracks = audio.mix.map((index) => `[0:${index}]`).join('');
-  const mix = `amix=inputs=${audio.mix.length}:duration=longest:normalize=0`;
+  const mix = `amix=inputs=${audio.mix.length}:duration=longest:normalize=0,${MIX_LIMITER}`;
   return ['-filter_complex', `${tracks}${[mix, filter].filter(Boolean).join(',')}[a]`, '-map', '[a]'];
 }
 

@@ -3,7 +3,7 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { tempDir } from '../../test/brevio.js';
-import { clip, copyAs, TWO_SOUNDS, twoSounds } from '../../test/fixtures.js';
+import { clip, copyAs, TWO_SOUNDS, twoSounds, twoTones } from '../../test/fixtures.js';
 import { streamsOf } from '../../test/outputs.js';
 import { setDisplayLang } from '../base/common/texts/current.js';
 import { DEFAULT_SETTINGS, type Settings } from '../planning/settings.js';
@@ -86,6 +86,54 @@ describe('sound tracks', () => {
     const result = await send(await twoSounds(), { track: 3 }, FIT_2MB);
     expect(result).toMatchObject({ ok: false, error: 'This file has no readable sound track 3 (it has 2)' });
   });
+});
+
+/** A file's first sound decoded to 16 bits, as players do: its highest sample and how many sit at full scale. */
+function peaksOf(file: string, filter = 'anull') {
+  const args = ['-v', 'error', '-i', file, '-vn', '-filter_complex', filter, '-f', 's16le', '-ac', '2', '-'];
+  const pcm = execFileSync('ffmpeg', args, { maxBuffer: 1 << 26 });
+  const samples = new Int16Array(pcm.buffer, pcm.byteOffset, pcm.byteLength / 2);
+  let highest = 0;
+  let full = 0;
+  for (const sample of samples) {
+    highest = Math.max(highest, Math.abs(sample));
+    if (sample === 32767 || sample === -32768) full++;
+  }
+  return { peakDb: 20 * Math.log10(highest / 32768), full };
+}
+
+/** The mean loudness of a file's first sound, through `filter`, in dB. */
+function meanOf(file: string, filter = 'anull'): number {
+  const args = ['-nostdin', '-hide_banner', '-i', file, '-filter_complex', `${filter},volumedetect`];
+  const { stderr } = spawnSync('ffmpeg', [...args, '-f', 'null', '-'], { encoding: 'utf8' });
+  return Number(/mean_volume: (-?[\d.]+) dB/.exec(stderr)?.[1]);
+}
+
+/** Both tracks of a two-track file added at their own levels, with nothing after: a mix that can clip. */
+const PLAIN_MIX = '[0:0][0:1]amix=inputs=2:duration=longest:normalize=0';
+const M4A = settings({ mode: 'audio', audioFormat: 'm4a' });
+
+describe('a mix', () => {
+  test('of two tracks peaking at -0.9 dBFS stays under full scale once decoded to 16 bits', async () => {
+    const source = await twoTones(0.9);
+    // Added plainly, the two clip.
+    const plain = peaksOf(source, PLAIN_MIX);
+    expect(plain.full).toBeGreaterThan(0);
+    const result = await send(source, { track: 'mix' }, M4A);
+    const written = peaksOf(result.outputs[0]?.path as string);
+    expect(written.peakDb).toBeLessThan(0);
+    expect(written.full).toBe(0);
+  });
+
+  test.each([0.1, 0.25])(
+    'of tracks peaking at %s of full scale comes out as loud as added plainly',
+    async (peak) => {
+      const source = await twoTones(peak);
+      const result = await send(source, { track: 'mix' }, M4A);
+      const written = meanOf(result.outputs[0]?.path as string);
+      expect(Math.abs(written - meanOf(source, PLAIN_MIX))).toBeLessThan(0.5);
+    },
+  );
 });
 
 describe('a range', () => {
