@@ -14,7 +14,8 @@ import { RECORD_KEYS } from './recordKeys.js';
 const json = (stdout: string) => JSON.parse(stdout);
 /** A frame of the fixtures' 25 fps. */
 const FRAME = 1 / 25;
-const LEFT_OUT = 'game.mkv: 1 more sound track(s) in the file were not written';
+const LEFT_OUT =
+  'game.mkv: Sound track #1 eng Game was written; 1 more sound track(s) in the file were not written: #2 jpn Mic';
 
 /** A copy of the four-second game recording with two sound tracks, in a folder of its own. */
 const game = async () => copyAs(await twoSounds(), tempDir(), 'game.mkv');
@@ -104,8 +105,23 @@ describe.concurrent('a range and a sound track from the command line', () => {
       ['--start', '2', '--length', '1:00'],
       'game.mkv: --length: outside the file, which lasts 0:04',
     ],
+    [
+      '--length under a millisecond',
+      ['--start', '1', '--length', '0.0004'],
+      'game.mkv: --length: the range is empty',
+    ],
+    [
+      '--start less than a frame before the end',
+      ['--start', '3.99'],
+      'game.mkv: --start: the range is empty',
+    ],
+    [
+      '--end less than a frame after the start',
+      ['--start', '1', '--end', '1.03'],
+      'game.mkv: --end: the range is empty',
+    ],
   ])(
-    'a range past the end of a file (%s) is a usage error before anything is made',
+    'a range that does not fit a file (%s) is a usage error before anything is made',
     async (_, more, message) => {
       const input = await game();
       const out = join(tempDir(), 'out');
@@ -212,7 +228,12 @@ describe('a range and a sound track through the MCP server', () => {
     server.send(fitCall(2, { inputs: [{ path: recording, start: 1, end: 9 }] }));
     const [fitted, refused] = await Promise.all([server.next(reply(1)), server.next(reply(2))]);
     const result = (fitted.result as unknown as ToolReply).structuredContent;
-    expect(result).toMatchObject({ code: 'ok', warnings: [LEFT_OUT] });
+    expect(result).toMatchObject({
+      code: 'ok',
+      warnings: [
+        'game.mkv: Sound track #2 jpn Mic was written; 1 more sound track(s) in the file were not written: #1 eng Game',
+      ],
+    });
     const lengths = result.data.files.map((file) => streamsOf(file.outputs[0]?.path ?? '').duration);
     expect(Math.abs((lengths[0] ?? 0) - 1)).toBeLessThanOrEqual(FRAME);
     expect(Math.abs((lengths[1] ?? 0) - 1.5)).toBeLessThanOrEqual(FRAME);
@@ -224,6 +245,23 @@ describe('a range and a sound track through the MCP server', () => {
         message: 'game.mkv: inputs[0].end: outside the file, which lasts 0:04',
       },
     });
+    expect(await server.close()).toBe(0);
+  });
+  test('a range shorter than a frame is a usage error before anything is made, an item’s or the shared one', async () => {
+    const dir = tempDir();
+    const recording = copyAs(await twoSounds(), dir, 'game.mkv');
+    const server = serve();
+    server.send(fitCall(1, { inputs: [{ path: recording, start: 1, length: 0.0004 }] }));
+    server.send(fitCall(2, { inputs: [recording], last: '0:00.01' }));
+    const replies = await Promise.all([server.next(reply(1)), server.next(reply(2))]);
+    expect(replies.map((r) => r.result)).toMatchObject([
+      {
+        isError: true,
+        structuredContent: { code: 'usage', message: 'game.mkv: inputs[0].length: the range is empty' },
+      },
+      { isError: true, structuredContent: { code: 'usage', message: 'game.mkv: last: the range is empty' } },
+    ]);
+    expect(readdirSync(dir)).toEqual(['game.mkv']);
     expect(await server.close()).toBe(0);
   });
 });

@@ -143,6 +143,7 @@ export async function damaged(kind: Damage): Promise<string> {
 export type Odd =
   | 'undecodable-sound'
   | 'undecodable-first-sound'
+  | 'undecodable-before-three'
   | 'undecodable-picture'
   | 'long-container'
   | 'implausible-rate'
@@ -174,6 +175,25 @@ const ODD: Record<Odd, { ext: string; source: () => Promise<string>; patch: (byt
         [
           ...['-f', 'lavfi', '-i', 'testsrc2=s=320x240:r=25:d=2', ...toneInput(2, {})],
           ...[...toneInput(2, { freq: 880 }), '-map', '0:v', '-map', '1:a', '-map', '2:a'],
+          ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', ...AAC],
+        ],
+      ]),
+    patch: (bytes) => {
+      rename4(bytes, 'stsd', 'mp4a', 'ac-4');
+      rename4(bytes, 'ac-4', 'esds', 'xxxx');
+    },
+  },
+  // The same in the first of four sound tracks, tagged eng; the three after it are AAC, tagged jpn, fra
+  // and deu.
+  'undecodable-before-three': {
+    ext: 'mp4',
+    source: () =>
+      ffmpeg('four-sounds', 'mp4', [
+        [
+          ...['-f', 'lavfi', '-i', 'testsrc2=s=320x240:r=25:d=2'],
+          ...[220, 440, 880, 1760].flatMap((freq) => toneInput(2, { freq })),
+          ...['-map', '0:v', ...[1, 2, 3, 4].flatMap((n) => ['-map', `${n}:a`])],
+          ...['eng', 'jpn', 'fra', 'deu'].flatMap((lang, i) => [`-metadata:s:a:${i}`, `language=${lang}`]),
           ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', ...AAC],
         ],
       ]),

@@ -35,6 +35,7 @@ export { killAll } from './run.js';
 export {
   chosenInput,
   type InputChoice,
+  rangeOf,
   type TrackChoice,
   trackOf,
   tracksLeftOut,

@@ -24,7 +24,8 @@ import { type NameLabels, nameLabels, outDirFor, targetPath, uniquePath } from '
 import { cleanupPartials, ExistsError, finish, partialPath } from './partials.js';
 import { type MediaInfo, probe, requireDecodableVideo } from './probe.js';
 import { encodeQuality } from './quality.js';
-import { chosenInput, type InputChoice, tracksLeftOut } from './selection.js';
+import { chosenInput, type InputChoice } from './selection.js';
+import { trackNote } from './trackNote.js';
 
 /** What happens when an output name is taken: a free name, the file replaced, or the run stopped. */
 export type OnExists = 'rename' | 'overwrite' | 'fail';
@@ -369,8 +370,8 @@ async function runInput(run: Run, index: number, input: string, admitted: () => 
     if (info.droppedAudio && settings.mode !== 'audio') {
       result.warnings.push(mt('main.media.soundDropped', { format: info.droppedAudio }));
     }
-    const leftOut = tracksLeftOut(info);
-    if (leftOut > 0) result.warnings.push(mt('main.media.tracksLeftOut', { n: leftOut }));
+    const note = trackNote(info);
+    if (note) result.warnings.push(note);
     // A shrink gives no size guarantee: an original already compact can come out larger. It is kept,
     // and said.
     const bytes = result.outputs.reduce((sum, output) => sum + output.bytes, 0);

@@ -62,7 +62,7 @@ export function run(program: string, args: readonly string[], options: RunOption
     let time = -1;
     let stalled = false;
     let settled = false;
-    const kill = () => child.kill();
+    const kill = () => stop(child);
     signal?.addEventListener('abort', kill, { once: true });
     const settle = () => {
       settled = true;
@@ -171,6 +171,15 @@ function killAtExit(): void {
 
 /** Kills every live child; called when the application is about to end. */
 export function killAll(): void {
-  for (const child of children) child.kill();
+  for (const child of children) stop(child);
   children.clear();
+}
+
+/**
+ * Ends a tool whose work is no longer wanted at once. Asked to end (SIGTERM), FFmpeg first encodes the
+ * frames it holds and writes its file's end, a second or more on a busy machine, for a file that is
+ * thrown away.
+ */
+function stop(child: ChildProcess): void {
+  child.kill('SIGKILL');
 }

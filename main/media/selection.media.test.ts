@@ -3,7 +3,7 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { tempDir } from '../../test/brevio.js';
-import { clip, copyAs, TWO_SOUNDS, twoSounds, twoTones } from '../../test/fixtures.js';
+import { clip, copyAs, odd, TWO_SOUNDS, twoSounds, twoTones } from '../../test/fixtures.js';
 import { streamsOf } from '../../test/outputs.js';
 import { setDisplayLang } from '../base/common/texts/current.js';
 import { DEFAULT_SETTINGS, type Settings } from '../planning/settings.js';
@@ -55,11 +55,22 @@ describe('sound tracks', () => {
     expect(info.audio?.index).toBe(info.tracks[0]?.index);
   });
 
+  const LEFT_OUT = '1 more sound track(s) in the file were not written';
   test.each([
-    ['the first track by default', {}, [GAME.freq], 'warns'],
-    ['the second track', { track: 2 }, [MIC.freq], 'warns'],
-    ['every track mixed', { track: 'mix' }, [GAME.freq, MIC.freq], 'quiet'],
-  ] as const)('audio of %s holds its tones alone', async (_, choice, heard, notice) => {
+    [
+      'the first track by default',
+      {},
+      [GAME.freq],
+      [`Sound track #1 eng Game was written; ${LEFT_OUT}: #2 jpn Mic`],
+    ],
+    [
+      'the second track',
+      { track: 2 },
+      [MIC.freq],
+      [`Sound track #2 jpn Mic was written; ${LEFT_OUT}: #1 eng Game`],
+    ],
+    ['every track mixed', { track: 'mix' }, [GAME.freq, MIC.freq], []],
+  ] as const)('audio of %s holds its tones alone', async (_, choice, heard, notes) => {
     const result = await send(await twoSounds(), choice, settings({ mode: 'audio', audioFormat: 'm4a' }));
     const out = result.outputs[0]?.path as string;
     for (const { freq } of TWO_SOUNDS) {
@@ -67,10 +78,34 @@ describe('sound tracks', () => {
       if ((heard as readonly number[]).includes(freq)) expect(level).toBeGreaterThan(LOUD);
       else expect(level).toBeLessThan(LOUD - 20);
     }
-    expect(result.warnings).toEqual(
-      notice === 'warns' ? ['1 more sound track(s) in the file were not written'] : [],
-    );
+    expect(result.warnings).toEqual(notes);
   });
+
+  const UNREADABLE = '1 sound track(s) could not be read by this FFmpeg and were not written: #1 eng';
+  test.each([
+    [
+      'the first it can read by default',
+      {},
+      `Sound track #2 jpn was written; 2 more sound track(s) in the file were not written: #3 fra, #4 deu; ${UNREADABLE}`,
+    ],
+    [
+      'one chosen',
+      { track: 4 },
+      `Sound track #4 deu was written; 2 more sound track(s) in the file were not written: #2 jpn, #3 fra; ${UNREADABLE}`,
+    ],
+    [
+      'the mix',
+      { track: 'mix' },
+      `Sound tracks #2 jpn, #3 fra, #4 deu were mixed and written; ${UNREADABLE}`,
+    ],
+  ] as const)(
+    'a file whose first track cannot be read: the note of %s names every track',
+    async (_, choice, note) => {
+      const result = await send(await odd('undecodable-before-three'), choice, FIT_2MB);
+      expect(result.ok).toBe(true);
+      expect(result.warnings).toEqual([note]);
+    },
+  );
 
   test('a fit of the mix keeps both tones at their own levels beside the picture', async () => {
     const source = await twoSounds();

@@ -2,7 +2,13 @@
 // chosen input is a probe record of its own, so that every later step reads only what is sent.
 
 import { duration as lengthText } from '../base/common/units.js';
-import { isRanged, type RangeProblem, type RangeRequest, rangeWithin } from '../planning/range.js';
+import {
+  isRanged,
+  type RangeProblem,
+  type RangeRequest,
+  rangeWithin,
+  shortestRange,
+} from '../planning/range.js';
 import { MediaError } from './errors.js';
 import type { AudioInfo, MediaInfo, SoundTrack } from './probe.js';
 
@@ -23,6 +29,10 @@ export const rangeFailure = (problem: RangeProblem, seconds: number): MediaError
     reason: problem.reason,
     length: lengthText(seconds),
   });
+
+/** The stretch of a probed input that a range takes, checked as a run reads it: at least one frame. */
+export const rangeOf = (info: Pick<MediaInfo, 'duration' | 'video'>, request: RangeRequest) =>
+  rangeWithin(request, info.duration, shortestRange(info.video?.fps));
 
 /** The sound track numbered `track` (from 1), when this FFmpeg can decode it. */
 export function trackOf(info: Pick<MediaInfo, 'tracks'>, track: number): SoundTrack | undefined {
@@ -58,7 +68,7 @@ export function chosenInput(info: MediaInfo, choice: InputChoice | undefined): M
   let chosen = info;
   if (choice?.track !== undefined) chosen = { ...chosen, audio: soundOf(info, choice.track) };
   if (!isRanged(choice?.range)) return chosen;
-  const within = rangeWithin(choice.range, info.duration);
+  const within = rangeOf(info, choice.range);
   if ('problem' in within) throw rangeFailure(within.problem, info.duration);
   const { segment } = within;
   // The stretch's share of the file: what the size of a source of that length is taken to be.

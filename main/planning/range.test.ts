@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { parseTime, type RangeRequest, rangeWithin } from './range.js';
+import { parseTime, type RangeRequest, rangeWithin, shortestRange } from './range.js';
 
 test.each([
   ['90', 90],
@@ -47,4 +47,61 @@ test.each<[string, RangeRequest, unknown]>([
   ['a negative time', { end: -1 }, { problem: { argument: 'end', reason: 'format' } }],
 ])('%s', (_, request, outcome) => {
   expect(rangeWithin(request, 60)).toEqual(outcome);
+});
+
+const FRAME_25 = shortestRange(25);
+
+test.each<[string, RangeRequest, number, unknown]>([
+  [
+    'a length under a millisecond',
+    { start: 10, length: 0.0004 },
+    0,
+    { problem: { argument: 'length', reason: 'empty' } },
+  ],
+  [
+    'a start under a millisecond before the end',
+    { start: 59.9996 },
+    0,
+    { problem: { argument: 'start', reason: 'empty' } },
+  ],
+  [
+    'a length under a frame',
+    { start: 10, length: 0.039 },
+    FRAME_25,
+    { problem: { argument: 'length', reason: 'empty' } },
+  ],
+  [
+    'an end under a frame after the start',
+    { start: 10, end: 10.02 },
+    FRAME_25,
+    { problem: { argument: 'end', reason: 'empty' } },
+  ],
+  [
+    'a start under a frame before the end',
+    { start: 59.99 },
+    FRAME_25,
+    { problem: { argument: 'start', reason: 'empty' } },
+  ],
+  ['the last of a frame', { last: 0.01 }, FRAME_25, { problem: { argument: 'last', reason: 'empty' } }],
+  ['one frame exactly', { start: 10, length: 0.04 }, FRAME_25, { segment: { start: 10, duration: 0.04 } }],
+  [
+    'a length that rounds up to a frame',
+    { start: 10, length: 0.0396 },
+    FRAME_25,
+    { segment: { start: 10, duration: 0.04 } },
+  ],
+  [
+    'a sound of one AAC frame',
+    { start: 10, length: 0.022 },
+    shortestRange(null),
+    { segment: { start: 10, duration: 0.022 } },
+  ],
+  [
+    'a sound shorter than one AAC frame',
+    { start: 10, length: 0.02 },
+    shortestRange(null),
+    { problem: { argument: 'length', reason: 'empty' } },
+  ],
+])('%s, as it will be run', (_, request, shortest, outcome) => {
+  expect(rangeWithin(request, 60, shortest)).toEqual(outcome);
 });

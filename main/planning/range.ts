@@ -65,21 +65,43 @@ export function rangeProblem(request: RangeRequest): RangeProblem | null {
   return null;
 }
 
-/** The stretch of an input of `duration` seconds that a range takes, or why it cannot. */
+/**
+ * Sound alone has no frame: its shortest range is one AAC frame, 1024 samples at 48 kHz, the least
+ * sound an encoder writes.
+ */
+const SHORTEST_SOUND = 1024 / 48_000;
+
+/** The shortest range an input can send: one frame of its picture at `fps`, or sound's least. */
+export const shortestRange = (fps: number | null | undefined): number =>
+  fps && fps > 0 ? 1 / fps : SHORTEST_SOUND;
+
+/** The argument whose value ends a range: the one that empties a range too short. */
+const endingArgument = ({ end, length, last }: RangeRequest): RangeArgument =>
+  last !== undefined ? 'last' : end !== undefined ? 'end' : length !== undefined ? 'length' : 'start';
+
+/**
+ * The stretch of an input of `duration` seconds that a range takes, to the milliseconds a run reads,
+ * or why it cannot: a stretch that rounds to less than `shortest` seconds (a frame) is empty.
+ */
 export function rangeWithin(
   request: RangeRequest,
   duration: number,
+  shortest = 0,
 ): { segment: Segment } | { problem: RangeProblem } {
   const early = rangeProblem(request);
   if (early) return { problem: early };
   const { start = 0, end, length, last } = request;
+  let segment: Segment;
   if (last !== undefined) {
     if (last > duration + END_SLACK) return fail('last', 'outside');
     const from = Math.max(0, duration - last);
-    return { segment: { start: round3(from), duration: round3(duration - from) } };
+    segment = { start: round3(from), duration: round3(duration - from) };
+  } else {
+    if (start >= duration) return fail('start', 'outside');
+    const until = end ?? (length !== undefined ? start + length : duration);
+    if (until > duration + END_SLACK) return fail(end !== undefined ? 'end' : 'length', 'outside');
+    segment = { start: round3(start), duration: round3(Math.min(until, duration) - start) };
   }
-  if (start >= duration) return fail('start', 'outside');
-  const until = end ?? (length !== undefined ? start + length : duration);
-  if (until > duration + END_SLACK) return fail(end !== undefined ? 'end' : 'length', 'outside');
-  return { segment: { start: round3(start), duration: round3(Math.min(until, duration) - start) } };
+  if (!(segment.duration > 0) || segment.duration < shortest) return fail(endingArgument(request), 'empty');
+  return { segment };
 }

@@ -226,7 +226,12 @@ describe('what is sent of each file', () => {
     };
     expect(reply.value.map((r) => [Math.round(r.outputs[0]?.duration ?? 0), r.warnings])).toEqual([
       [1, []],
-      [4, ['1 more sound track(s) in the file were not written']],
+      [
+        4,
+        [
+          'Sound track #1 eng Game was written; 1 more sound track(s) in the file were not written: #2 jpn Mic',
+        ],
+      ],
     ]);
   });
 

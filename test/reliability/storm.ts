@@ -33,10 +33,9 @@ export interface Outcome {
 }
 
 /**
- * A stop ends the process within this, or within three times what the same process took to start and
- * report its first progress, whichever is longer: a machine busy with other work slows both alike.
+ * A stop ends the process within three times what the same process took to start and report its first
+ * progress: a machine busy with other work, the other lanes of a storm among it, slows both alike.
  */
-export const STOP_WITHIN_MS = 2000;
 const STOP_PER_START = 3;
 const LIMIT_BYTES = 1_000_000;
 
@@ -154,7 +153,7 @@ export async function stormRound(
     }
   }
 
-  const bound = Math.max(STOP_WITHIN_MS, STOP_PER_START * startMs);
+  const bound = STOP_PER_START * startMs;
   expect(stoppedMs, `${why}: took ${stoppedMs} ms to stop, started in ${startMs} ms`).toBeLessThanOrEqual(
     bound,
   );

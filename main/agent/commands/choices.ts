@@ -5,7 +5,14 @@
 import { availableParallelism } from 'node:os';
 import { basename } from 'node:path';
 import { duration } from '../../base/common/units.js';
-import { type InputChoice, isCanceled, probe, type TrackChoice } from '../../media/index.js';
+import {
+  type InputChoice,
+  isCanceled,
+  type MediaInfo,
+  probe,
+  rangeOf,
+  type TrackChoice,
+} from '../../media/index.js';
 import {
   isRanged,
   parseTime,
@@ -13,7 +20,6 @@ import {
   type RangeProblem,
   type RangeRequest,
   rangeProblem,
-  rangeWithin,
 } from '../../planning/range.js';
 import { kt, type Values } from '../kitText.js';
 import type { CheckedInput, CommandContext } from '../model.js';
@@ -121,17 +127,20 @@ async function inTurns<T, R>(items: readonly T[], width: number, work: (item: T)
 /** Why the range of `source` does not fit its file, or null; a file that cannot be probed is left to its run. */
 async function misfit({ file, choice, rangeArgument }: Source, signal: AbortSignal): Promise<string | null> {
   if (!choice.range) return null;
-  let seconds: number;
+  let info: MediaInfo;
   try {
-    seconds = (await probe(file, signal)).duration;
+    info = await probe(file, signal);
   } catch (failure) {
     if (isCanceled(failure)) throw failure;
     return null;
   }
-  const within = rangeWithin(choice.range, seconds);
+  const within = rangeOf(info, choice.range);
   if (!('problem' in within)) return null;
   const { argument, reason } = within.problem;
-  const text = kt(RANGE_TEXTS[reason], { argument: rangeArgument(argument), length: duration(seconds) });
+  const text = kt(RANGE_TEXTS[reason], {
+    argument: rangeArgument(argument),
+    length: duration(info.duration),
+  });
   return `${basename(file)}: ${text}`;
 }
 
