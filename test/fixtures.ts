@@ -309,6 +309,54 @@ export function twoTones(peak: number, seconds = 3): Promise<string> {
   ]);
 }
 
+/** The seconds at 30 fps that `flashesAndBeeps` starts with, and its length; the rest is at 15 fps. */
+export const FLASHES = { fastSeconds: 2, seconds: 13 } as const;
+
+/**
+ * A black picture that flashes white for one frame at each whole second, beside a 1 kHz beep of 50 ms
+ * at each whole second: 30 fps for `FLASHES.fastSeconds`, then every other frame dropped, 15 fps.
+ */
+export function flashesAndBeeps(): Promise<string> {
+  const { fastSeconds, seconds } = FLASHES;
+  const flash = "drawbox=c=white:t=fill:enable='lt(mod(t,1),0.02)'";
+  const slower = `select='lt(t,${fastSeconds})+not(mod(n,2))'`;
+  const beep = `0.5*sin(2*PI*1000*t)*lt(mod(t,1),0.05)`;
+  return ffmpeg('flashes', 'mp4', [
+    [
+      ...['-f', 'lavfi', '-i', `color=c=black:s=160x120:r=30:d=${seconds}`],
+      ...['-f', 'lavfi', '-i', `aevalsrc=exprs='${beep}':s=48000:c=mono:d=${seconds}`],
+      ...['-vf', `${flash},${slower}`, '-fps_mode', 'vfr'],
+      ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', ...AAC],
+    ],
+  ]);
+}
+
+/**
+ * A one-second phone clip: `frames` frames at a nominal `fps` (29.97 as 30000/1001), of which the
+ * last is held `lastFrames` frames long, so that the stream's average rate reads lower than its frames'.
+ */
+export async function longLastFrame(fps: 30 | 29.97, frames: number, lastFrames: number): Promise<string> {
+  // The last frame pushed a frame later leaves the sample table three entries to rewrite in place.
+  const late = `setpts='PTS+eq(N,${frames - 1})/(FRAME_RATE*TB)'`;
+  const source = await ffmpeg('late-frame', 'mp4', [
+    [
+      ...['-f', 'lavfi', '-i', `testsrc2=s=160x120:r=${rate(fps)}`, ...toneInput(1, {})],
+      ...['-vf', late, '-fps_mode', 'passthrough', '-frames:v', String(frames)],
+      ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', ...AAC],
+    ],
+  ]);
+  const bytes = Buffer.from(await readFile(source));
+  const table = bytes.indexOf('stts');
+  const entry = (i: number) => table + 12 + 8 * i;
+  const step = bytes.readUInt32BE(entry(0) + 4);
+  const counts = [0, 1, 2].map((i) => bytes.readUInt32BE(entry(i)));
+  if (bytes.readUInt32BE(table + 8) !== 3 || counts.join() !== `${frames - 2},1,1`)
+    throw new Error(`Unexpected sample times in ${source}`);
+  bytes.writeUInt32BE(step, entry(1) + 4);
+  bytes.writeUInt32BE(Math.round(step * lastFrames), entry(2) + 4);
+  return cached('long-last-frame', 'mp4', bytes, (out) => writeFile(out, bytes));
+}
+
 /** A clip whose container and streams report no duration, so that only decoding can measure it. */
 export function noDuration(): Promise<string> {
   // Matroska written "live" has neither a segment duration nor the per-track duration tags.

@@ -22,9 +22,9 @@ import { withPasses } from './fit/passesAhead.js';
 import { type InputOrder, inputOrder } from './inputOrder.js';
 import { type NameLabels, nameLabels, outDirFor, targetPath, uniquePath } from './names.js';
 import { cleanupPartials, ExistsError, finish, partialPath } from './partials.js';
-import { type MediaInfo, probe, requireDecodableVideo } from './probe.js';
+import { type MediaInfo, requireDecodableVideo } from './probe.js';
 import { encodeQuality } from './quality.js';
-import { chosenInput, type InputChoice } from './selection.js';
+import { type InputChoice, sentInput } from './selection.js';
 import { trackNote } from './trackNote.js';
 
 /** What happens when an output name is taken: a free name, the file replaced, or the run stopped. */
@@ -335,7 +335,7 @@ async function runInput(run: Run, index: number, input: string, admitted: () => 
   try {
     if (!isMediaFile(input)) throw new MediaError('unreadable', 'ext');
     report({ ratio: 0, stage: 'probe' });
-    const info = chosenInput(await probe(input, run.signal), request.choices?.[index]);
+    const info = await sentInput(input, request.choices?.[index], run.signal);
     // Only the sound is taken out of a picture this FFmpeg cannot decode.
     if (settings.mode !== 'audio') requireDecodableVideo(info);
     job = { run, index, input, info, outDir, report, staged: new Map() };

@@ -12,9 +12,9 @@ import { together } from './analysis/parallel.js';
 import { predictVmaf } from './analysis/vmaf.js';
 import type { Picture } from './encodeArgs.js';
 import { isCanceled } from './errors.js';
-import { type MediaInfo, probe, requireDecodableVideo } from './probe.js';
+import { type MediaInfo, requireDecodableVideo } from './probe.js';
 import { estimateQuality } from './quality.js';
-import { chosenInput, type InputChoice, type TrackChoice, tracksLeftOut, trackWritten } from './selection.js';
+import { type InputChoice, sentInput, type TrackChoice, tracksLeftOut, trackWritten } from './selection.js';
 
 /** The plan of a fit. */
 export interface FitSummary {
@@ -77,7 +77,7 @@ export async function planFor(
   signal?: AbortSignal,
   sent?: InputChoice,
 ): Promise<PlanView> {
-  const info = chosenInput(await probe(path, signal), sent);
+  const info = await sentInput(path, sent, signal);
   if (settings.mode !== 'audio') requireDecodableVideo(info);
   const view: PlanView = {
     path,

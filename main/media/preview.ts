@@ -17,8 +17,8 @@ import { firstAttempt } from './fit/attempts.js';
 import { byteLimitOf, pictureOfOutput } from './fit/fitEncoder.js';
 import { encodeAttempt, type OutputJob } from './fit/passes.js';
 import { discardOnFailure, finish, partialPath } from './partials.js';
-import { probe, requireDecodableVideo, type VideoInfo } from './probe.js';
-import { chosenInput, type InputChoice } from './selection.js';
+import { requireDecodableVideo, type VideoInfo } from './probe.js';
+import { type InputChoice, sentInput } from './selection.js';
 import { asciiTempDir } from './tempDirs.js';
 
 export interface Preview {
@@ -58,7 +58,7 @@ export async function previewFit(
   target: string,
   { signal, choice }: PreviewOptions = {},
 ): Promise<Preview> {
-  const info = chosenInput(await probe(path, signal), choice);
+  const info = await sentInput(path, choice, signal);
   requireDecodableVideo(info);
   const video = info.video;
   if (!video) throw new MediaError('no-video');

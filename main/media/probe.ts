@@ -5,13 +5,17 @@ import type { Segment } from '../planning/cuts.js';
 import { getBins } from './bins.js';
 import { decodableCodecs } from './codecs.js';
 import { MediaError } from './errors.js';
+import { framesFps } from './frameRate.js';
 import { run } from './run.js';
 
 export interface VideoInfo {
   /** Width as displayed: after the pixel aspect ratio and the rotation. */
   width: number;
   height: number;
+  /** The rate the picture is made at: the stream's average until the stretch sent settles it. */
   fps: number;
+  /** The stream's nominal rate, when the file gives a believable one. */
+  nominalFps?: number;
   vfr: boolean;
   /** Clockwise rotation to apply for display. */
   rotation: 0 | 90 | 180 | 270;
@@ -166,6 +170,7 @@ export function videoInfoOf(stream: ProbeStream, framesFps?: number): VideoInfo 
     width,
     height,
     fps,
+    ...(believable(base) ? { nominalFps: base } : {}),
     vfr: base > 0 && Math.abs(fps - base) > 0.02 * base,
     rotation,
     hdr: transfer === 'smpte2084' ? 'pq' : transfer === 'arib-std-b67' ? 'hlg' : null,
@@ -266,21 +271,6 @@ async function decodedDuration(path: string, signal?: AbortSignal): Promise<numb
   return last ? Number(last[1]) * 3600 + Number(last[2]) * 60 + Number(last[3]) : 0;
 }
 
-/** The rate the frames show: their count over the time their first seconds span. */
-async function framesFps(path: string, signal?: AbortSignal): Promise<number | undefined> {
-  const args = ['-v', 'error', '-select_streams', 'v:0', '-read_intervals', '%+3', '-show_entries'];
-  const { stdout } = await run(getBins().ffprobe, [...args, 'packet=pts_time', '-of', 'csv=p=0', path], {
-    signal,
-  });
-  const times = stdout
-    .split(/\r?\n/)
-    .map(Number)
-    .filter((time) => Number.isFinite(time) && time >= 0);
-  if (times.length < 2) return undefined;
-  const span = Math.max(...times) - Math.min(...times);
-  return span > 0 ? (times.length - 1) / span : undefined;
-}
-
 export async function probe(path: string, signal?: AbortSignal): Promise<MediaInfo> {
   const { size: bytes, mtimeMs: modified } = statSync(path);
   const args = ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', path];
@@ -296,7 +286,8 @@ export async function probe(path: string, signal?: AbortSignal): Promise<MediaIn
   const video = firstVideoStream(report as ProbeReport);
   const decoding: Decoding = {
     decodable: (stream) => stream.codec_name !== undefined && (codecs?.has(stream.codec_name) ?? true),
-    framesFps: video && believableFps(video) === null ? await framesFps(path, signal) : undefined,
+    framesFps:
+      video && believableFps(video) === null ? await framesFps(path, { seconds: 3 }, signal) : undefined,
   };
   const info = parseProbe(path, { bytes, modified }, report as ProbeReport, decoding);
   if (!info.video && !info.audio) {

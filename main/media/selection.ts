@@ -10,7 +10,8 @@ import {
   shortestRange,
 } from '../planning/range.js';
 import { MediaError } from './errors.js';
-import type { AudioInfo, MediaInfo, SoundTrack } from './probe.js';
+import { withSteadyFps } from './frameRate.js';
+import { type AudioInfo, type MediaInfo, probe, type SoundTrack } from './probe.js';
 
 /** The sound to write: a track by its number among the file's sound tracks (from 1), or them all mixed. */
 export type TrackChoice = number | 'mix';
@@ -74,6 +75,15 @@ export function chosenInput(info: MediaInfo, choice: InputChoice | undefined): M
   // The stretch's share of the file: what the size of a source of that length is taken to be.
   const bytes = Math.round((info.bytes * segment.duration) / info.duration);
   return { ...chosen, range: segment, duration: segment.duration, bytes };
+}
+
+/** The file at `path` probed, as `choice` sends it, with the frame rate of the stretch sent. */
+export async function sentInput(
+  path: string,
+  choice: InputChoice | undefined,
+  signal?: AbortSignal,
+): Promise<MediaInfo> {
+  return withSteadyFps(chosenInput(await probe(path, signal), choice), signal);
 }
 
 /** The sound written, as a choice names it: a track's number from 1, or "mix"; null for none. */
