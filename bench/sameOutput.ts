@@ -42,7 +42,7 @@ export async function runSameOutput(
     };
     const settings = { videoKbps: plan.videoKbps, audioKbps: plan.audioKbps, picture };
     const file = join(dir, basename(made.path));
-    seconds += (await timed(() => encodeAttempt(job, 0, settings, file))).seconds;
+    seconds += (await timed(() => encodeAttempt(job, { attempt: 0 }, settings, file))).seconds;
     outputs.push({ ...made, path: file, bytes: statSync(file).size, attempts: 1 });
   }
   return { tool: 'same-output', seconds, outputs, error: null };

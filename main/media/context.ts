@@ -1,5 +1,7 @@
 // What every encode and analysis receives from its job: the cancellation signal and progress.
 
+import type { AttemptReason } from '../base/common/attemptWords.js';
+
 export type Stage = 'silence' | 'pass1' | 'pass2' | 'quality' | 'audio';
 
 export interface StageProgress {
@@ -8,7 +10,12 @@ export interface StageProgress {
   ratio: number;
   part?: number;
   attempt?: number;
+  /** Why an attempt after the first is made; absent for the first. */
+  reason?: AttemptReason;
 }
+
+/** Which attempt of an output a stage belongs to, and why it is made. */
+export type AttemptTurn = { attempt: number } & Pick<StageProgress, 'reason'>;
 
 export interface EncodeContext {
   signal?: AbortSignal;
@@ -25,7 +32,7 @@ export function progressTo(
   ctx: EncodeContext,
   stage: Stage,
   duration: number,
-  where: Pick<StageProgress, 'part' | 'attempt'> = {},
+  where: Pick<StageProgress, 'part' | 'attempt' | 'reason'> = {},
 ): ((seconds: number) => void) | undefined {
   const report = ctx.onProgress;
   return report && ((seconds) => report({ stage, ratio: ratioOf(seconds, duration), ...where }));

@@ -6,6 +6,7 @@ import { setMaxListeners } from 'node:events';
 import { existsSync, rmSync } from 'node:fs';
 import { availableParallelism, freemem } from 'node:os';
 import { basename, resolve } from 'node:path';
+import type { AttemptReason } from '../base/common/attemptWords.js';
 import { type Capacity, capacity } from '../base/common/capacity.js';
 import { pathKey } from '../base/common/pathKey.js';
 import { mt } from '../base/common/texts/current.js';
@@ -46,6 +47,11 @@ export interface JobProgress {
   part?: number;
   /** Fit mode: the 0-based encoding attempt of the output (0 to 3); absent otherwise. */
   attempt?: number;
+  /**
+   * Fit mode, an attempt after the first: why it is made, "over-limit" when the one before was over
+   * the limit, "room-left" when it fitted with room to spare; absent otherwise.
+   */
+  reason?: AttemptReason;
 }
 
 /** What the caller gives `convert`. */
@@ -238,7 +244,11 @@ async function writeOutputs(job: InputJob): Promise<JobOutput[]> {
       const where =
         p.stage === 'silence'
           ? {}
-          : { ...(p.part === undefined ? {} : { part: p.part }), attempt: p.attempt };
+          : {
+              ...(p.part === undefined ? {} : { part: p.part }),
+              attempt: p.attempt,
+              ...(p.reason === undefined ? {} : { reason: p.reason }),
+            };
       report({ ratio: fitRatio(p, parts), stage: p.stage, ...where });
     };
     return fitToLimit({

@@ -95,7 +95,7 @@ export async function previewFit(
       ctx,
     };
     await discardOnFailure([partial], async () => {
-      await encodeAttempt(job, 0, attempt, partial);
+      await encodeAttempt(job, { attempt: 0 }, attempt, partial);
       finish(partial, target);
     });
   } finally {

@@ -1,6 +1,7 @@
 // What the progress line, the result cell and the plan box say: pure, from the state and the texts.
 
 import type { JobProgress, JobResult, PlanView, PreviewView, Settings } from '../../bridge/records.js';
+import { attemptWords } from '../../main/base/common/attemptWords.js';
 import type { TextFn } from '../../main/base/common/texts/lookup.js';
 import { duration, formatMB, fpsText } from '../../main/base/common/units.js';
 
@@ -23,11 +24,10 @@ export interface ProgressView {
 export function progressView(progress: JobProgress | null, t: TextFn): ProgressView {
   if (progress === null) return { text: t('ui.progress.start'), percent: '', overall: 0 };
   const { index, total, name, stage, ratio } = progress;
-  const attempt = progress.attempt ?? 0;
   const text =
     t('ui.progress.file', { i: index + 1, n: total, name }) +
     t(`ui.progress.${stage}`, { part: progress.part ?? 1 }) +
-    (attempt > 0 ? t('ui.progress.retry', { n: attempt }) : '');
+    attemptWords(progress, t);
   return { text, percent: `${Math.round(ratio * 100)}%`, overall: total > 0 ? (index + ratio) / total : 0 };
 }
 

@@ -22,7 +22,15 @@ const t = tFor('en');
 
 test('the progress line before the first report and for a retry of a part', () => {
   expect(progressView(null, t)).toEqual({ text: 'Getting ready…', percent: '', overall: 0 });
-  const report = { index: 1, total: 3, name: 'b.mp4', ratio: 0.4, stage: 'pass2' as const, attempt: 2 };
+  const report = {
+    index: 1,
+    total: 3,
+    name: 'b.mp4',
+    ratio: 0.4,
+    stage: 'pass2' as const,
+    attempt: 2,
+    reason: 'over-limit' as const,
+  };
   expect(progressView(report, t)).toEqual({
     text: '2/3 b.mp4 — part 1, pass 2 of 2 (over the limit, retry 2)',
     percent: '40%',

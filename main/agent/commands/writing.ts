@@ -2,13 +2,15 @@
 // driver with its progress lines, and the result made of its per-file outcomes.
 
 import { basename } from 'node:path';
-import { convert, type JobResult } from '../../media/index.js';
+import { attemptWords } from '../../base/common/attemptWords.js';
+import { convert, type JobProgress, type JobResult } from '../../media/index.js';
 import { type Settings, sanitizeSettings } from '../../planning/settings.js';
 import { loadSettings } from '../../userData/settingsStore.js';
 import { kt, type Values } from '../kitText.js';
 import {
   type CheckedInput,
   type CommandContext,
+  type CommandProgress,
   type CommandResult,
   codeOfCounts,
   makeResult,
@@ -51,15 +53,19 @@ export async function runJobs(
     outDir,
     onExists: input.overwrite === true ? 'overwrite' : 'fail',
     signal: ctx.signal,
-    onProgress: (p) =>
-      ctx.progress({
-        message: kt(progressKey, { name: p.name }),
-        done: p.index,
-        total: p.total,
-        file: p.name,
-        ratio: p.ratio,
-      }),
+    onProgress: (p) => ctx.progress(progressReport(progressKey, p)),
   });
+}
+
+/** A job's progress as a line of `progressKey`, and for an attempt after the first, why it is made. */
+export function progressReport(progressKey: string, p: JobProgress): CommandProgress {
+  return {
+    message: kt(progressKey, { name: p.name }) + attemptWords(p, kt),
+    done: p.index,
+    total: p.total,
+    file: p.name,
+    ratio: p.ratio,
+  };
 }
 
 const round1 = (value: number) => Math.round(value * 10) / 10;

@@ -2,6 +2,7 @@ import { readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { tempDir } from '../../../test/brevio.js';
+import type { AttemptReason } from '../../base/common/attemptWords.js';
 import type { Picture } from '../encodeArgs.js';
 import type { MediaInfo } from '../probe.js';
 import {
@@ -27,15 +28,17 @@ const start: AttemptSettings = {
 function standIn(sizes: number[], limit = L) {
   const dir = tempDir();
   const calls: AttemptSettings[] = [];
-  const encode = async (attempt: number, settings: AttemptSettings) => {
+  const reasons: (AttemptReason | undefined)[] = [];
+  const encode = async (attempt: number, settings: AttemptSettings, reason?: AttemptReason) => {
     // No file over the limit may still stand when the next attempt begins.
     for (const name of readdirSync(dir)) expect(statSync(join(dir, name)).size).toBeLessThanOrEqual(limit);
     calls.push(settings);
+    reasons.push(reason);
     const file = join(dir, `attempt${attempt}.mp4`);
     writeFileSync(file, Buffer.alloc(sizes[attempt] ?? 0));
     return file;
   };
-  return { dir, calls, encode };
+  return { dir, calls, reasons, encode };
 }
 
 describe('runAttempts', () => {
@@ -77,6 +80,24 @@ describe('runAttempts', () => {
     expect(run.calls).toHaveLength(attempts);
     expect(kept.bytes).toBe(bytes);
     expect(readdirSync(run.dir)).toHaveLength(1);
+  });
+
+  test.each<[string, number[], (AttemptReason | undefined)[]]>([
+    [
+      'each raise after room left',
+      [10e6, 15e6, 20e6, 20.5e6],
+      [undefined, 'room-left', 'room-left', 'room-left'],
+    ],
+    [
+      'lowered after each over, then raised',
+      [30e6, 25e6, 10e6, 20e6],
+      [undefined, 'over-limit', 'over-limit', 'room-left'],
+    ],
+    ['one attempt only', [21_120_000], [undefined]],
+  ])('each attempt is told why it is made: %s', async (_, sizes, reasons) => {
+    const run = standIn(sizes);
+    await runAttempts(shape, start, false, run.encode);
+    expect(run.reasons).toEqual(reasons);
   });
 
   test('four attempts over the limit fail with over-limit and leave no file', async () => {

@@ -2,6 +2,7 @@
 // file fits well. A file over its limit is deleted the moment it has been measured.
 
 import { rmSync, statSync } from 'node:fs';
+import type { AttemptReason } from '../../base/common/attemptWords.js';
 import {
   AUDIO_ONLY_MAX_KBPS,
   audioKbpsFor,
@@ -166,8 +167,15 @@ export interface Kept {
   settings: AttemptSettings;
 }
 
-/** Encodes an attempt into a new file and resolves to its path. */
-export type EncodeAttempt = (attempt: number, settings: AttemptSettings) => Promise<string>;
+/**
+ * Encodes an attempt into a new file and resolves to its path; `reason` tells why an attempt after
+ * the first is made.
+ */
+export type EncodeAttempt = (
+  attempt: number,
+  settings: AttemptSettings,
+  reason?: AttemptReason,
+) => Promise<string>;
 
 /**
  * Runs the attempts of one output and returns the file kept, which is within the limit. No file
@@ -180,14 +188,16 @@ export async function runAttempts(
   encode: EncodeAttempt,
 ): Promise<Kept> {
   let settings = first;
+  let reason: AttemptReason | undefined;
   let kept: Kept | undefined;
   for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt++) {
-    const file = await encode(attempt, settings);
+    const file = await encode(attempt, settings, reason);
     const bytes = statSync(file).size;
     if (bytes > shape.limit) {
       rmSync(file, { force: true });
       if (kept) break;
       settings = lowered(settings, bytes, shape);
+      reason = 'over-limit';
       continue;
     }
     if (kept && bytes <= kept.bytes * (1 + STALLED_GROWTH)) {
@@ -206,6 +216,7 @@ export async function runAttempts(
     const next = raised(settings, bytes, shape);
     if (!next) break;
     settings = next;
+    reason = 'room-left';
   }
   if (!kept) throw new MediaError('over-limit');
   return kept;

@@ -287,7 +287,7 @@ describe('audio alone whose first file comes out small', () => {
     const known = join(dir, 'known.m4a');
     await encodeAttempt(
       { info, seconds: info.duration, channels: 2, audioFilter: '', workDir: dir, ctx: {} },
-      0,
+      { attempt: 0 },
       { videoKbps: 0, audioKbps: result.audioKbps, picture: null },
       known,
     );

@@ -274,11 +274,11 @@ export async function fitOne(
     const first = await pictureOfOutput(request, model, early);
     const real: EncodeAttempt =
       encode ??
-      (async (attempt, settings) => {
+      (async (attempt, settings, reason) => {
         const file = attemptFile(attempt);
         const likely = attempt + 1 < MAX_ATTEMPTS && likelyRaise(settings, shape, rate);
         const next = likely ? { settings: likely, file: attemptFile(attempt + 1) } : undefined;
-        await encodeAttempt(job, attempt, settings, file, passes, next);
+        await encodeAttempt(job, reason ? { attempt, reason } : { attempt }, settings, file, passes, next);
         return file;
       });
     // A failed output takes its attempt files with it: the one being written, one kept before, and one

@@ -2,7 +2,7 @@
 
 import { rmSync } from 'node:fs';
 import type { Segment } from '../../planning/cuts.js';
-import { type EncodeContext, progressTo, type Stage } from '../context.js';
+import { type AttemptTurn, type EncodeContext, progressTo, type Stage } from '../context.js';
 import {
   audioArgs,
   audioSource,
@@ -35,11 +35,11 @@ export interface OutputJob {
 }
 
 /** The progress callback of one stage of an attempt. */
-const progressOf = (job: OutputJob, stage: Stage, attempt: number) =>
-  progressTo(job.ctx, stage, job.seconds, job.part === undefined ? { attempt } : { part: job.part, attempt });
+const progressOf = (job: OutputJob, stage: Stage, turn: AttemptTurn) =>
+  progressTo(job.ctx, stage, job.seconds, job.part === undefined ? turn : { part: job.part, ...turn });
 
-function runReporting(job: OutputJob, stage: Stage, attempt: number, args: string[]) {
-  const onTime = progressOf(job, stage, attempt);
+function runReporting(job: OutputJob, stage: Stage, turn: AttemptTurn, args: string[]) {
+  const onTime = progressOf(job, stage, turn);
   return ffmpeg(args, { signal: job.ctx.signal, cwd: job.workDir, onTime });
 }
 
@@ -123,7 +123,7 @@ export interface LikelyNext {
  */
 export async function encodeAttempt(
   job: OutputJob,
-  attempt: number,
+  turn: AttemptTurn,
   settings: AttemptSettings,
   file: string,
   passes?: PassesAhead,
@@ -132,25 +132,25 @@ export async function encodeAttempt(
   const pass1 = firstPass(job, settings);
   if (!pass1) {
     const args = audioRun(job, settings, file);
-    const begun = await passes?.takeRun(args, progressOf(job, 'pass2', attempt));
+    const begun = await passes?.takeRun(args, progressOf(job, 'pass2', turn));
     if (next) passes?.beginRun(audioRun(job, next.settings, next.file));
-    await (begun?.ended ?? runReporting(job, 'pass2', attempt, args));
+    await (begun?.ended ?? runReporting(job, 'pass2', turn, args));
     return;
   }
   const ownLog = `pass${job.part ?? 0}`;
   const begun = await passes?.take(
     pass1,
     (log) => secondPass(job, settings, log, file),
-    (stage) => progressOf(job, stage, attempt),
+    (stage) => progressOf(job, stage, turn),
   );
   for (let round = 0; ; round++) {
     const ahead = round === 0 ? begun : undefined;
     const log = ahead?.log ?? ownLog;
     if (ahead) await ahead.first;
-    else await runReporting(job, 'pass1', attempt, withLog(pass1, log));
+    else await runReporting(job, 'pass1', turn, withLog(pass1, log));
     try {
       if (ahead?.second) await ahead.second;
-      else await runReporting(job, 'pass2', attempt, secondPass(job, settings, log, file));
+      else await runReporting(job, 'pass2', turn, secondPass(job, settings, log, file));
       return;
     } catch (failure) {
       // A second pass that fails once is given one more full try; its broken file goes first.
