@@ -13,7 +13,7 @@ export const CHOICE_NOTE =
   'start, end, length and last send only a range of each input (seconds, or "m:ss" / "h:mm:ss"): start and ' +
   'end, start and length, or last alone. track chooses the sound track of a file with several (a number from ' +
   '1, as inspect_videos lists them) or "mix" for all of them mixed into one; by default the first track is ' +
-  'written and a warning says how many were left out. These apply to every input; an item of inputs may be an ' +
+  'written and a warning names it and those left out, an unreadable one among them. These apply to every input; an item of inputs may be an ' +
   'object {"path": ..., "start": ..., "track": ...} whose own range or track applies to that input instead. A ' +
   'range that does not fit an input is a usage error found before any work starts; a track number a file does ' +
   'not have fails that file alone.';

@@ -57,7 +57,7 @@ export interface PlanView {
   /** How many sound tracks the file has, and the one written: its number from 1, or "mix"; null for none. */
   soundTracks: number;
   track: TrackChoice | null;
-  /** How many of the file's decodable sound tracks are not written. */
+  /** How many of the file's sound tracks are not written, those this FFmpeg cannot read included. */
   tracksLeftOut: number;
 }
 

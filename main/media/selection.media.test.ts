@@ -101,9 +101,13 @@ describe('sound tracks', () => {
   ] as const)(
     'a file whose first track cannot be read: the note of %s names every track',
     async (_, choice, note) => {
-      const result = await send(await odd('undecodable-before-three'), choice, FIT_2MB);
+      const source = await odd('undecodable-before-three');
+      const result = await send(source, choice, FIT_2MB);
       expect(result.ok).toBe(true);
       expect(result.warnings).toEqual([note]);
+      // The plan counts every track the note names as left out.
+      const plan = await planFor(source, FIT_2MB, undefined, choice);
+      expect(plan.tracksLeftOut).toBe('track' in choice && choice.track === 'mix' ? 1 : 3);
     },
   );
 

@@ -93,9 +93,16 @@ export function trackWritten({ audio, tracks }: Pick<MediaInfo, 'audio' | 'track
   return tracks.findIndex((track) => track.index === audio.index) + 1;
 }
 
-/** How many of the sound tracks that could be written the output leaves out. */
+/** The indexes of the tracks a sound is made of. */
+export const writtenIndexes = (audio: AudioInfo | null): readonly number[] =>
+  audio ? (audio.mix ?? [audio.index]) : [];
+
+/**
+ * How many of the file's sound tracks the output leaves out, those this FFmpeg cannot read included;
+ * none when no sound is written, which the soundless note tells.
+ */
 export function tracksLeftOut(info: Pick<MediaInfo, 'audio' | 'tracks'>): number {
   if (!info.audio) return 0;
-  const written = info.audio.mix ?? [info.audio.index];
-  return info.tracks.filter((t) => t.decodable && !written.includes(t.index)).length;
+  const written = writtenIndexes(info.audio);
+  return info.tracks.filter((t) => !written.includes(t.index)).length;
 }

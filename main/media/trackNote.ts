@@ -4,6 +4,7 @@
 
 import { mt } from '../base/common/texts/current.js';
 import type { MediaInfo, SoundTrack } from './probe.js';
+import { writtenIndexes } from './selection.js';
 
 /** A track as inspect lists it: "#2 jpn Mic". */
 const nameOf = (track: SoundTrack, number: number) =>
@@ -11,7 +12,7 @@ const nameOf = (track: SoundTrack, number: number) =>
 
 /** The file's tracks sorted by what became of them, each named. */
 export function trackFates({ audio, tracks }: Pick<MediaInfo, 'audio' | 'tracks'>) {
-  const written = audio ? (audio.mix ?? [audio.index]) : [];
+  const written = writtenIndexes(audio);
   const named = tracks.map((track, i) => ({ track, name: nameOf(track, i + 1) }));
   const names = (keep: (track: SoundTrack) => boolean) =>
     named.filter(({ track }) => keep(track)).map(({ name }) => name);
