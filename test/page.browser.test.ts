@@ -257,7 +257,7 @@ describe.skipIf(!pageBrowser)('the page', () => {
     const bar = page.getByRole('progressbar', { name: 'Progress' });
     expect(await bar.getAttribute('aria-valuenow')).toBe('0');
     await run(
-      `__fake.emit('progress', { index: 1, total: 3, name: 'b.mp4', ratio: 0.4, stage: 'pass1', part: 2, attempt: 1 })`,
+      `__fake.emit('progress', { index: 1, total: 3, name: 'b.mp4', ratio: 0.4, stage: 'pass1', part: 2, attempt: 1, reason: 'over-limit' })`,
     );
     await expect.poll(() => bar.getAttribute('aria-valuenow')).toBe('47');
     expect(await page.locator('.notices').textContent()).toBe(
