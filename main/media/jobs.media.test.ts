@@ -302,7 +302,13 @@ describe('tracks this FFmpeg cannot decode', () => {
     const { results } = await run(Object.values(paths), settings({ target: 'custom', customMB: 1 }));
     expect(results.map((r) => [r.ok, r.error, r.warnings])).toEqual([
       [true, null, ['Its sound (ac-4) cannot be decoded by this FFmpeg, so it was written without sound']],
-      [true, null, []],
+      [
+        true,
+        null,
+        [
+          'Sound track #2 was written; 1 sound track(s) could not be read by this FFmpeg and were not written: #1',
+        ],
+      ],
       [false, 'The picture format of this video (vvc1) cannot be decoded by this FFmpeg', []],
     ]);
     const written = results.slice(0, 2).map((r) => streamsOf(r.outputs[0]?.path as string));
