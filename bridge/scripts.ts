@@ -13,6 +13,7 @@ export const BRIDGE_WORLD = 'brevio-bridge';
 export const BINDING = '__brevioSend';
 export const RECEIVE = '__brevioReceive';
 export const DROPPED_FILE = '__brevioDroppedFile';
+export const HOLD_CLOSE = '__brevioHoldClose';
 /** The window message that carries the port from the bridge to the stub. */
 const PORT_MESSAGE = 'brevio-bridge-port';
 
@@ -29,7 +30,13 @@ ${body}
 
 /** The bridge, with the page's icon when it has one. */
 export function isolatedScript(iconHref: string | null): string {
-  const names = { binding: BINDING, receive: RECEIVE, droppedFile: DROPPED_FILE, portMessage: PORT_MESSAGE };
+  const names = {
+    binding: BINDING,
+    receive: RECEIVE,
+    droppedFile: DROPPED_FILE,
+    portMessage: PORT_MESSAGE,
+    holdClose: HOLD_CLOSE,
+  };
   return programText(isolatedBridge, names, iconHref);
 }
 

@@ -10,7 +10,7 @@ import { tempDir } from './brevio.js';
 import { clip, copyAs } from './fixtures.js';
 import { slowClip, until } from './processes.js';
 import { waitingDialog } from './waitingDialog.js';
-import { dropOn, ended, startWindow } from './window.js';
+import { chooseFromMenu, dropOn, ended, startWindow } from './window.js';
 
 type State = {
   running: boolean;
@@ -42,7 +42,8 @@ describe.skipIf(!findBrowser() || process.platform !== 'linux')('the window as a
     await page.keyboard.press('F5');
     await page.locator('.progress-text').waitFor();
 
-    await page.reload();
+    // Loaded anew as the window itself does: a reload from elsewhere would ask first, as a close does.
+    await chooseFromMenu(page, 'Help', 'Reload');
     await page.getByRole('button', { name: 'Stop' }).waitFor();
     await expect.poll(() => page.locator('.progress-text').textContent()).toMatch(/^1\/1 busy\.mp4 — /);
     await expect.poll(() => page.evaluate(state)).toMatchObject({ running: true, files: [{ path: input }] });

@@ -155,6 +155,24 @@ export async function menuParts(page: Page): Promise<MenuPart[]> {
   }
 }
 
+/** Chooses an item of a menu with the mouse: its title on the bar, then its row. */
+export async function chooseFromMenu(page: Page, title: string, item: string): Promise<void> {
+  const part = async (role: MenuPart['role'], text: string) => {
+    let found: MenuPart | undefined;
+    await expect
+      .poll(async () => {
+        found = (await menuParts(page)).find((p) => p.role === role && p.text.startsWith(text));
+        return found !== undefined;
+      })
+      .toBe(true);
+    return found as MenuPart;
+  };
+  const { x, y } = await part('title', title);
+  await page.mouse.click(x, y);
+  const row = await part('item', item);
+  await page.mouse.click(row.x, row.y);
+}
+
 export async function ended(app: Started) {
   app.child.kill('SIGTERM');
   await app.exited;

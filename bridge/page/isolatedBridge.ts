@@ -3,8 +3,9 @@
 // loads the module to send the program's text there.
 
 // The bridge, run in the page's isolated world: only it holds the binding to the main process. It
-// forwards the stub's messages to the main process, the main process's to the stub, and keeps the files
-// of each drop so that the main process can read their paths.
+// forwards the stub's messages to the main process, the main process's to the stub, keeps the files
+// of each drop so that the main process can read their paths, and holds the window's close while the
+// main process wants to be asked first.
 
 import type { PageMessage } from '../operations.js';
 
@@ -14,6 +15,7 @@ export interface BridgeNames {
   receive: string;
   droppedFile: string;
   portMessage: string;
+  holdClose: string;
 }
 
 /** The bridge's program; `icon` is the address of the page's icon, if it has one. */
@@ -45,6 +47,14 @@ export function isolatedBridge(names: BridgeNames, icon: string | null): void {
     true,
   );
   window.addEventListener('resize', () => tell({ type: 'resized' }));
+  // A held close becomes the browser's question before leaving, which the main process answers.
+  let held = false;
+  scope[names.holdClose] = (hold: boolean) => {
+    held = hold;
+  };
+  window.addEventListener('beforeunload', (event) => {
+    if (held) event.preventDefault();
+  });
   // The page goes: closed by the user, or reloaded. A browser that dies says nothing first.
   window.addEventListener('pagehide', () => tell({ type: 'leaving' }));
   if (icon)

@@ -95,7 +95,6 @@ describe('the menu', () => {
     let drawn: Menu[] = [];
     const window = {
       emit: (channel: string, payload: unknown) => emitted.push([channel, payload]),
-      close: async () => void done.push('close'),
       toggleDevTools: async () => void done.push('devtools'),
       reload: async () => void done.push('reload'),
       setMenu: async (menus: Menu[], onChoose: (id: string) => void) => {
@@ -111,6 +110,7 @@ describe('the menu', () => {
         aiSetup: () => done.push('ai'),
         openSupportPage: () => done.push('support'),
         openLogsFolder: () => done.push('logs'),
+        quit: () => done.push('quit'),
       },
     );
     expect(drawn).toHaveLength(3);
@@ -123,6 +123,6 @@ describe('the menu', () => {
       ['menu', 'export'],
       ['menu', 'about'],
     ]);
-    expect(done).toEqual(['lang en', 'lang auto', 'ai', 'support', 'logs', 'devtools', 'reload', 'close']);
+    expect(done).toEqual(['lang en', 'lang auto', 'ai', 'support', 'logs', 'devtools', 'reload', 'quit']);
   });
 });

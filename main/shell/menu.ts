@@ -92,6 +92,8 @@ export interface MenuActions {
   aiSetup(): void;
   openSupportPage(): void;
   openLogsFolder(): void;
+  /** Quits, asking first while a run is under way. */
+  quit(): void;
 }
 
 const PAGE_COMMANDS: ReadonlySet<string> = new Set<MenuCommand>([
@@ -113,7 +115,7 @@ export function buildMenu(window: AppWindow, facts: MenuFacts, actions: MenuActi
     if (setting) return actions.setLang(setting);
     switch (id) {
       case 'quit':
-        return void window.close();
+        return actions.quit();
       case 'ai-setup':
         return actions.aiSetup();
       case 'support':

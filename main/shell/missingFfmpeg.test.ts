@@ -34,6 +34,7 @@ test('a probe and a plan fail with the remedy and its folder; the button’s req
     desktop,
     progress: () => {},
     result: () => {},
+    running: () => {},
     allowFile: (path) => path,
     previews: windowPreviews(tempDir),
   });

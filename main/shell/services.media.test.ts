@@ -57,6 +57,7 @@ type Ask = (op: string, ...args: unknown[]) => unknown;
 function services(onProgress: (report: JobProgress) => void = () => {}) {
   const progress: unknown[] = [];
   const results: unknown[] = [];
+  const running: boolean[] = [];
   const allowed: string[] = [];
   const handlers = pageServices({
     dialogs,
@@ -66,6 +67,7 @@ function services(onProgress: (report: JobProgress) => void = () => {}) {
       onProgress(p);
     },
     result: (r) => results.push(r),
+    running: (on) => running.push(on),
     allowFile: (path) => {
       allowed.push(path);
       return `file://${path}`;
@@ -73,7 +75,7 @@ function services(onProgress: (report: JobProgress) => void = () => {}) {
     previews,
   });
   const ask: Ask = (op, ...args) => (handlers.get(op) as (...a: unknown[]) => unknown)(...args);
-  return { ask, progress, results, allowed };
+  return { ask, progress, results, running, allowed };
 }
 
 const logged = () => {
@@ -353,15 +355,16 @@ describe('one run at a time', () => {
     expect(readdirSync(dir)).toEqual(['a.mp4']);
   });
 
-  test("an input's record goes to the page as it ends and stays in the run a page finds; a stop keeps the reply as it was", async () => {
+  test("an input's record goes to the page as it ends and stays in the run a page finds; a stop keeps the reply as it was; the run's start and end are told", async () => {
     const dir = tempDir();
     const paths = [
       copyAs(await clip(), dir, 'a.mp4'),
       copyAs(await clip({ seconds: 8, width: 640, height: 360, busy: true }), dir, 'b.mp4'),
     ];
     const settings = { ...DEFAULT_SETTINGS, target: 'custom', customMB: 1 };
-    const { ask, results } = services();
+    const { ask, results, running: told } = services();
     const running = ask('jobs.run', { paths, settings });
+    expect(told).toEqual([true]);
     await vi.waitFor(() => expect(results).toHaveLength(1), { timeout: 60_000 });
     const [first] = results as JobResult[];
     expect(first).toMatchObject({ input: paths[0], ok: true, outputs: [{ path: join(dir, 'a_1MB.mp4') }] });
@@ -369,6 +372,7 @@ describe('one run at a time', () => {
     ask('jobs.stop');
     expect(await running).toMatchObject({ ok: false, error: { cause: 'canceled' } });
     expect(results).toHaveLength(1);
+    expect(told).toEqual([true, false]);
     expect(readdirSync(dir).sort()).toEqual(['a.mp4', 'a_1MB.mp4', 'b.mp4']);
   });
 });

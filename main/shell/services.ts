@@ -39,6 +39,8 @@ export interface ServiceDeps {
   progress: (report: JobProgress) => void;
   /** Sends the page an input's record as it ends; dropped when the page is gone. */
   result: (result: JobResult) => void;
+  /** Told when a run begins (true) and when it has ended (false). */
+  running: (on: boolean) => void;
   /** Lets the page load a media file it lists; answers the address to load it by. */
   allowFile: (path: string) => string;
   /** The previews of the listed files. */
@@ -126,6 +128,7 @@ async function convertFor(run: RunView, deps: ServiceDeps): Promise<ServiceResul
   const controller = new AbortController();
   shellState.busy = true;
   shellState.jobsAbort = controller;
+  deps.running(true);
   try {
     const results = await convert({
       paths: run.paths,
@@ -155,6 +158,7 @@ async function convertFor(run: RunView, deps: ServiceDeps): Promise<ServiceResul
     shellState.jobsAbort = null;
     shellState.run = null;
     shellState.jobsEnded = null;
+    deps.running(false);
   }
 }
 

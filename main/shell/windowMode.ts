@@ -22,6 +22,7 @@ import { modalDialogs } from './modalDialogs.js';
 import { createNetworkGuard } from './networkGuard.js';
 import { windowPreviews } from './previews.js';
 import { quitOnce } from './quitOnce.js';
+import { askStopAndQuit } from './quitQuestion.js';
 import { pageServices } from './services.js';
 import { showSetupDialog } from './setupDialog.js';
 import { shellState } from './state.js';
@@ -131,6 +132,13 @@ export async function runWindowMode(
     refused.add(kind);
     logError('main', `画面からの受け付けられないメッセージ: ${what}`);
   };
+  // Quitting during a run asks first; the window's close (and with it the run's stop) follows a yes.
+  const askToStop = () => askStopAndQuit(dialogs, t);
+  const closeWindow = async () => {
+    const window = shellState.mainWindow;
+    if (!window || (shellState.run && !(await askToStop()))) return;
+    await window.close();
+  };
   const openPage = (address: string) =>
     void desktop.openExternal(address).catch((failure) => tell(t('main.error.open', { address }), failure));
   const refreshMenu = async () => {
@@ -155,6 +163,7 @@ export async function runWindowMode(
           const opened = Promise.resolve().then(() => desktop.openPath(openLogsFolder()));
           void opened.catch((failure) => tell(t('main.error.logs'), failure));
         },
+        quit: () => void closeWindow().catch(() => {}),
       },
     ).catch(() => {});
   };
@@ -190,11 +199,19 @@ export async function runWindowMode(
         // Sent while the page lasts; a run goes on when its page is gone.
         progress: (report) => shellState.mainWindow?.emit('progress', report),
         result: (result) => shellState.mainWindow?.emit('result', result),
+        running: (on) => void shellState.mainWindow?.askBeforeClosing(on ? askToStop : null).catch(() => {}),
         allowFile: (path) => guard.allowFile(path),
         previews,
       }),
       openExternal: openPage,
       onRefused: refusedOnce,
+      onPageCrashed: (reloading) =>
+        logError(
+          'main',
+          reloading
+            ? '画面が異常終了したため、読み込み直しました'
+            : '画面が 1 分以内に再び異常終了したため、終了します',
+        ),
     });
   } catch (failure) {
     logError(

@@ -44,6 +44,8 @@ export interface WindowSpec extends WindowLaunch {
    * `allowRequest` as well, to be listed and logged.
    */
   socketsTo: string | null;
+  /** Told when the page's renderer has crashed: whether the page is loaded again, or the window ends. */
+  onPageCrashed: (reloading: boolean) => void;
   /** Told of what the page sent that the window refused unread (a message far too long). */
   onRefused: (what: string) => void;
   /** An address the page wanted a new window for, given to the system's browser. */
@@ -70,6 +72,11 @@ export interface AppWindow {
   toggleDevTools(): Promise<void>;
   /** Loads the page again, bypassing the cache. */
   reload(): Promise<void>;
+  /**
+   * While a question is set, the window's close button (or the system's close key) asks it before the
+   * window closes, and the window stays open unless it answers true; null closes without asking.
+   */
+  askBeforeClosing(question: (() => Promise<boolean>) | null): Promise<void>;
   /** While true, a system dialog is open over the window: the page and the menu bar take no input. */
   setModal(modal: boolean): Promise<void>;
   /** The window's id on an X11 display ("0x3a00002"), for a dialog to stand over it; null elsewhere. */

@@ -9,12 +9,14 @@ import {
   BINDING,
   BRIDGE_WORLD,
   DROPPED_FILE,
+  HOLD_CLOSE,
   inAppPage,
   isolatedScript,
   pageScript,
   RECEIVE,
 } from '../../../bridge/scripts.js';
 import { programText } from '../../../main/base/common/programText.js';
+import { crashRule } from '../common/crashes.js';
 import type { Menu } from '../common/menu.js';
 import type { AppWindow, WindowSpec } from '../common/window.js';
 import type { DrawnMenu } from '../page/menuBar.js';
@@ -125,6 +127,9 @@ async function showWindow(
   let x11Id: string | null = null;
   let menu: DrawnMenu | null = null;
   let onMenuChoice: (id: string) => void = () => {};
+  let closeQuestion: (() => Promise<boolean>) | null = null;
+  /** A reload of this process's own is under way: the page's question before leaving is not the person's. */
+  let reloading = false;
 
   /** Runs an expression in the bridge's world of the page shown now (or of the one named), if any. */
   const evaluate = async (expression: string, contextId = bridge) => {
@@ -140,11 +145,24 @@ async function showWindow(
     for (const listener of closedListeners) listener(how);
   };
   let leaving = false;
+  const closeWindow = async () => {
+    leaving = true;
+    await browser.close();
+  };
   // A window whose page did not say it was going has not been closed by the user.
   cdp.on('Target.detachedFromTarget', (detached) => {
     if (detached.sessionId === sessionId) markClosed(leaving ? 'closed' : 'crashed');
   });
-  page.on('Inspector.targetCrashed', () => markClosed('crashed'));
+  // A crashed page is loaded again, and rejoins what the main process is doing; a second crash within a
+  // minute ends the window.
+  const afterCrash = crashRule();
+  page.on('Inspector.targetCrashed', () => {
+    const reload = afterCrash(Date.now()) === 'reload';
+    spec.onPageCrashed(reload);
+    if (!reload) return markClosed('crashed');
+    bridge = undefined;
+    void page.send('Page.reload', { ignoreCache: true }).catch(() => markClosed('crashed'));
+  });
   void cdp.closed.then(() => markClosed(leaving ? 'closed' : 'crashed'));
 
   // The set-up's commands go out at once, in their order, and are waited for together: the page is
@@ -162,8 +180,27 @@ async function showWindow(
     const frame = (created.auxData as { frameId?: string } | undefined)?.frameId;
     if (created.name !== BRIDGE_WORLD || frame !== mainFrame) return;
     bridge = created.id;
-    // A page loaded anew under an open dialog takes no input either.
+    // A page loaded anew under an open dialog takes no input either, and holds its close as the last did.
     if (modal) void call(SET_MODAL, true);
+    if (closeQuestion) void call(HOLD_CLOSE, true);
+  });
+  // A close held by the page stays the page's until it is answered, so it is declined at once; the person
+  // is asked meanwhile (once, however often the close is pressed), and a yes closes the window for real.
+  let asking = false;
+  page.on('Page.javascriptDialogOpening', ({ type }) => {
+    if (type !== 'beforeunload') return;
+    const question = reloading ? null : closeQuestion;
+    void page.send('Page.handleJavaScriptDialog', { accept: question === null }).catch(() => {});
+    if (question === null || asking) return;
+    asking = true;
+    void question()
+      .then(async (yes) => {
+        if (yes) await closeWindow();
+      })
+      .catch(() => {})
+      .finally(() => {
+        asking = false;
+      });
   });
   setUp.push(page.send('Runtime.enable'));
   for (const name of [BINDING, MENU_BINDING, GUARD_BINDING]) {
@@ -201,6 +238,7 @@ async function showWindow(
   // with its start). Its history holds the application's page alone: nothing to go back or forward to.
   page.on('Page.loadEventFired', () => {
     leaving = false;
+    reloading = false;
     void showMenu();
     void page.send('Page.resetNavigationHistory').catch(() => {});
   });
@@ -328,10 +366,7 @@ async function showWindow(
     onClosed(listener) {
       closedListeners.push(listener);
     },
-    async close() {
-      leaving = true;
-      await browser.close();
-    },
+    close: closeWindow,
     async setMenu(menus: Menu[], onChoose: (id: string) => void) {
       menu = drawnMenu(menus);
       onMenuChoice = onChoose;
@@ -350,7 +385,13 @@ async function showWindow(
       await page.send('Target.createTarget', { url, newWindow: true });
     },
     async reload() {
-      if (!closed) await page.send('Page.reload', { ignoreCache: true });
+      if (closed) return;
+      reloading = true;
+      await page.send('Page.reload', { ignoreCache: true });
+    },
+    async askBeforeClosing(question) {
+      closeQuestion = question;
+      await call(HOLD_CLOSE, question !== null);
     },
     async setModal(next) {
       modal = next;
