@@ -9,6 +9,7 @@ import { clip } from './fixtures.js';
 import {
   audioView,
   type FakeScript,
+  fakePicture,
   on,
   openPage,
   pageBrowser,
@@ -687,12 +688,90 @@ describe.skipIf(!pageBrowser)('what is sent of each file', () => {
     expect(await editor.locator('video').count()).toBe(0);
     // A wide picture: eight of them side by side fill the track, each from its eighth of the file.
     await expect.poll(() => editor.locator('.range-background img').count()).toBe(8);
-    const [, times] = (await calls('media.frames')).find((call) => (call[1] as number[]).length === 8) ?? [];
+    const times = (await calls('media.frames')).filter((call) => call[2] === 128).flatMap((call) => call[1]);
     const eighth = 295 / 8;
+    expect(times).toHaveLength(8);
     expect((times as number[]).every((time, i) => time > i * eighth && time < (i + 1) * eighth)).toBe(true);
     // The handle's picture follows it once it rests.
     for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowRight');
     await expect.poll(async () => (await calls('media.frames')).at(-1)).toEqual([A, [5], 480]);
+  });
+
+  test('the strip says it is loading, and its pictures fill in one by one as they come', async () => {
+    const { editor, run, calls } = await editing([videoView(A)], { hold: ['media.frames'] });
+    const loading = editor.getByText('Loading the frames…');
+    const pictures = editor.locator('.range-background img');
+    await loading.waitFor();
+    expect(await pictures.count()).toBe(0);
+    const picture = JSON.stringify(
+      `data:image/svg+xml,${encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="16" height="9"/>')}`,
+    );
+    // The held calls are answered oldest first; the picture at the handle is asked among them.
+    let shown = 0;
+    for (let answered = 0; shown < 8; answered++) {
+      await expect.poll(() => run('__fake.heldCount("media.frames")')).toBeGreaterThan(0);
+      const [, , width] = (await calls('media.frames'))[answered];
+      await run(`__fake.release('media.frames', [${picture}])`);
+      if (width !== 128) continue;
+      shown += 1;
+      await expect.poll(() => pictures.count()).toBe(shown);
+      expect(await loading.count(), `${shown} of 8 in`).toBe(shown < 8 ? 1 : 0);
+    }
+  });
+
+  test.each([
+    ['Start', '1:05', 65],
+    ['End', '1:30.5', 90.5],
+    ['Only the last', '30', 265],
+  ])(
+    'a time typed into %s brings the picture of that moment, the one before dimmed until it comes',
+    async (name, typed, moment) => {
+      const { editor, run, calls } = await editing([videoView(A)], { hold: ['media.frames'] });
+      /** Answers the held calls from the `from`-th on, oldest first, each with the pictures of its moments. */
+      const answer = async (from: number) => {
+        const asked = await calls('media.frames');
+        for (const [, times] of asked.slice(from)) {
+          await run(
+            `__fake.release('media.frames', ${JSON.stringify((times as number[]).map(fakePicture))})`,
+          );
+        }
+        return asked.length;
+      };
+      const still = editor.locator('.source-still');
+      await expect.poll(async () => (await calls('media.frames')).some((call) => call[2] === 480)).toBe(true);
+      let answered = await answer(0);
+      await expect.poll(() => on(still, 'el.src')).toBe(fakePicture(0));
+      const field = editor.getByRole('textbox', { name });
+      await field.fill(typed);
+      await field.press('Enter');
+      await expect.poll(async () => (await calls('media.frames')).at(-1)).toEqual([A, [moment], 480]);
+      expect([await on(still, 'el.src'), await on(still, 'el.className')]).toEqual([
+        fakePicture(0),
+        'source-still coming',
+      ]);
+      // The strip's pictures are asked one after another: answered until the picture at the moment is in.
+      await expect
+        .poll(async () => {
+          answered = await answer(answered);
+          return [await on(still, 'el.src'), await on(still, 'el.className')];
+        })
+        .toEqual([fakePicture(moment), 'source-still']);
+    },
+  );
+
+  test.each([
+    ['Start', '2', 2],
+    ['End', '3', 3],
+    ['Only the last', '1', 3],
+  ])('a file that plays seeks to a time typed into %s', async (name, typed, moment) => {
+    const source = pathToFileURL(await clip({ seconds: 4 })).href;
+    const { editor } = await editing([videoView(A, {}, { duration: 4 })], { sources: { [A]: source } });
+    const video = editor.locator('video');
+    await expect.poll(() => on(video, 'el.readyState')).toBeGreaterThan(0);
+    const field = editor.getByRole('textbox', { name });
+    await field.fill(typed);
+    await field.press('Enter');
+    await expect.poll(() => on(video, 'el.currentTime')).toBe(moment);
   });
 
   test('a file the browser plays is shown in a video from the address the main process gives, and seeks to the handle', async () => {

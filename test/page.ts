@@ -61,11 +61,16 @@ interface FakeMaking {
   channels: typeof CHANNELS;
 }
 
+/** The stand-in's picture of a file at a moment: its colour turns with the time, so that a strip reads as one. */
+export function fakePicture(time: number): string {
+  return `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="16" height="9"><rect width="16" height="9" fill="hsl(${Math.round(time * 7) % 360} 45% 55%)"/></svg>`)}`;
+}
+
 /**
  * Installed in the page before its own scripts; it stands for the shell's bridge, laid out by the same
- * table by `apiFrom`, which it is given as its source.
+ * table by `apiFrom`, which it is given as its source, as it is `fakePicture`.
  */
-function installFake(script: FakeScript & FakeMaking, layOut: typeof apiFrom) {
+function installFake(script: FakeScript & FakeMaking, layOut: typeof apiFrom, pictureAt: typeof fakePicture) {
   type Resolver = (value: unknown) => void;
   const g = globalThis as unknown as Record<string, unknown>;
   const calls: [string, ...unknown[]][] = [];
@@ -111,13 +116,8 @@ function installFake(script: FakeScript & FakeMaking, layOut: typeof apiFrom) {
         ok: false,
         error: { title: 'Could not make a preview', cause: 'No preview', remedy: '' },
       },
-    // A picture for each moment, its colour turning with the time, so that a strip reads as one.
     'media.frames': (path, times) =>
-      (times as number[]).map(
-        (time) =>
-          script.pictures?.[path as string] ??
-          `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="16" height="9"><rect width="16" height="9" fill="hsl(${Math.round(time * 7) % 360} 45% 55%)"/></svg>`)}`,
-      ),
+      (times as number[]).map((time) => script.pictures?.[path as string] ?? pictureAt(time)),
     'media.source': (path) => script.sources?.[path as string] ?? null,
     'media.openFfmpegFolder': () => undefined,
     'jobs.run': () => script.run,
@@ -198,7 +198,7 @@ export async function openPage(
   const context = await browser.newContext({ viewport: size, locale: 'en-US' });
   const making: FakeMaking = { defaults: DEFAULT_SETTINGS, operations: NAMED_OPERATIONS, channels: CHANNELS };
   await context.addInitScript({
-    content: `(${installFake})(${JSON.stringify({ ...script, ...making })}, ${apiFrom});`,
+    content: `(${installFake})(${JSON.stringify({ ...script, ...making })}, ${apiFrom}, ${fakePicture});`,
   });
   const page = await context.newPage();
   const failures: string[] = [];

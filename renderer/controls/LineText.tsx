@@ -2,8 +2,13 @@
 
 import type { Line } from '../view/lines.js';
 
-/** A figure and its unit ("2236 kbps", "9.0 MB"), which a line never breaks apart. */
-const FIGURE = /(\d[\d.,]*\s(?:kbps|MB|fps))/;
+/**
+ * A figure and its unit ("2236 kbps", "9.0 MB") with the word just before it and the brackets around
+ * them ("音声 128 kbps", "(不超过 24.0 MB)", "（24.0 MB 以内）"), which a line never breaks apart.
+ */
+/** A word beside a figure: a few letters, with no space, digit, bracket or punctuation. */
+const WORD = '[^\\s\\d（()）、，,。:：]{1,6}';
+const FIGURE = new RegExp(`([（(]?(?:${WORD}\\s)?\\d[\\d.,]*\\s(?:kbps|MB|fps)(?:\\s${WORD}[)）]|[)）])?)`);
 
 /** A text whose figures stay whole with their units when it wraps. */
 export function Wrapped({ text }: { text: string }) {

@@ -21,7 +21,7 @@ import {
   typedProblem,
 } from '../view/range.js';
 import { Dialog } from './Dialog.js';
-import { useFrames } from './media.js';
+import { useFrameStrip } from './media.js';
 import { SourceView } from './SourceView.js';
 
 /** How wide each picture of the strip is asked for. */
@@ -45,7 +45,7 @@ function EditorOf({ file, info }: { file: FileView; info: MediaInfo }) {
   const [position, setPosition] = useState<number | null>(null);
   const player = useRef<HTMLVideoElement>(null);
   const startHandle = useRef<HTMLDivElement>(null);
-  const strip = useFrames(
+  const strip = useFrameStrip(
     file.path,
     info.video ? stripTimes(length, stripCount(info.video)) : [],
     STRIP_WIDTH,
@@ -137,10 +137,15 @@ function EditorOf({ file, info }: { file: FileView; info: MediaInfo }) {
         playhead={position}
         startRef={startHandle}
         disabled={running}
-        background={strip.map((picture, i) =>
-          // biome-ignore lint/suspicious/noArrayIndexKey: the strip's places never change
-          picture ? <img key={i} src={picture} alt="" /> : <span key={i} />,
-        )}
+        background={
+          <>
+            {strip.frames.map((picture, i) =>
+              // biome-ignore lint/suspicious/noArrayIndexKey: the strip's places never change
+              picture ? <img key={i} src={picture} alt="" /> : <span key={i} />,
+            )}
+            {!strip.done && <span className="range-loading">{t('ui.range.stripLoading')}</span>}
+          </>
+        }
       />
       <div className="range-fields">
         {field('start', timeText(draft.start))}

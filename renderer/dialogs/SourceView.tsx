@@ -1,7 +1,7 @@
 // The range editor's view of the source: the file playing in the page where the browser can decode
 // it, else the picture at the moment being set, made by the main process.
 
-import { type RefObject, useState } from 'react';
+import { type RefObject, useEffect, useState } from 'react';
 import type { MediaInfo } from '../../bridge/records.js';
 import { Button } from '../controls/Button.js';
 import { useT } from '../pageContext.js';
@@ -90,7 +90,14 @@ export function SourceView({ path, info, start, end, moment, player, onPosition 
   );
 }
 
+/** The picture at the moment; while it is being made, the one before it, dimmed, says that it is coming. */
 function Still({ path, moment }: { path: string; moment: number }) {
-  const [picture] = useFrames(path, [moment], STILL_WIDTH, STILL_DELAY_MS);
-  return picture ? <img className="source-still" src={picture} alt="" /> : null;
+  const [picture = null] = useFrames(path, [moment], STILL_WIDTH, STILL_DELAY_MS);
+  const [before, setBefore] = useState<string | null>(null);
+  useEffect(() => {
+    if (picture !== null) setBefore(picture);
+  }, [picture]);
+  const shown = picture ?? before;
+  if (shown === null) return null;
+  return <img className={picture ? 'source-still' : 'source-still coming'} src={shown} alt="" />;
 }

@@ -1,4 +1,5 @@
-// The strip under the toolbar: a run's progress while one is under way, else the latest notice.
+// The strip under the toolbar: a run's progress while one is under way, else the latest notice; its
+// place is kept when it is empty, so that the list under it stays where it is.
 
 import { Progress } from '../controls/Progress.js';
 import { useApp, usePage, useT } from '../pageContext.js';
@@ -8,9 +9,11 @@ import { progressView } from '../view/lines.js';
 export function Notices() {
   const running = useApp((state) => state.running);
   const notice = useApp((state) => state.notice);
-  if (running) return <RunProgress />;
-  if (notice === null) return null;
-  return <Notice text={notice} />;
+  return (
+    <div className="status-strip">
+      {running ? <RunProgress /> : notice !== null && <Notice text={notice} />}
+    </div>
+  );
 }
 
 function RunProgress() {

@@ -1,0 +1,247 @@
+// The side panel's geometry in the real browser with a plan, a preview and a result shown, at the
+// window's two sizes in the three languages: the plan box keeps to its share of the panel, every option
+// can be reached, no word is broken over two lines, and nothing moves when a run starts, a track is
+// chosen or a range is applied.
+
+import { describe, expect, test } from 'vitest';
+import type { JobResult, PlanView, PreviewView } from '../bridge/records.js';
+import { type FakeScript, type OpenPage, openPage, pageBrowser, soundTrack, videoView } from './page.js';
+
+const A = '/videos/a.mp4';
+
+const PLAN: PlanView = {
+  path: A,
+  mode: 'fit',
+  fit: {
+    maxBytes: 24_000_000,
+    maxSeconds: null,
+    parts: 1,
+    width: 1280,
+    height: 720,
+    fps: 29.97,
+    videoKbps: 2450,
+    audioKbps: 128,
+    low: false,
+    problem: null,
+    alreadySmall: false,
+  },
+  estimateBytes: null,
+  width: 1280,
+  height: 720,
+  range: null,
+  soundTracks: 2,
+  track: 1,
+  tracksLeftOut: 1,
+};
+
+const PREVIEW: PreviewView = {
+  file: '/tmp/brevio-preview-x/1.mp4',
+  start: 72.4,
+  duration: 2,
+  ssim: 0.96213,
+  picture: { width: 1280, height: 720, fps: 29.97 },
+  videoKbps: 2450,
+  audioKbps: 128,
+};
+
+const RESULT: JobResult = {
+  input: A,
+  ok: true,
+  skipped: false,
+  outputs: [{ path: '/out/a_24MB.mp4', bytes: 23_100_000, part: null, duration: 295 }],
+  maxBytes: 24_000_000,
+  error: null,
+  warnings: [],
+};
+
+const SIZES = [
+  [1280, 820],
+  [960, 640],
+] as const;
+const LANGUAGES = ['en', 'ja', 'zh-CN'] as const;
+const CASES = LANGUAGES.flatMap((system) => SIZES.map(([width, height]) => [system, width, height] as const));
+
+/** The texts the window shows whole, each on one line, per language: a bitrate and a limit in brackets. */
+const WHOLE: Record<(typeof LANGUAGES)[number], string[]> = {
+  en: ['audio 128 kbps', '(within 24.0 MB)'],
+  ja: ['音声 128 kbps', '（24.0 MB 以内）'],
+  'zh-CN': ['音频 128 kbps', '（不超过 24.0 MB）'],
+};
+
+/** One file with two sound tracks, planned, run once and previewed. */
+async function shown(system: FakeScript['system'], size: { width: number; height: number }, more = {}) {
+  const view = videoView(A, {}, { tracks: [soundTrack(1, 'eng', 'Game'), soundTrack(2, 'jpn', 'Mic')] });
+  const opened = await openPage(
+    {
+      system,
+      launchPaths: [A],
+      views: [view],
+      plans: { [A]: { ok: true, value: PLAN } },
+      previews: { [A]: { ok: true, value: PREVIEW } },
+      ...more,
+    },
+    size,
+  );
+  await opened.page.locator('.plan-preview button').click();
+  await expect.poll(() => opened.page.locator('.compare img').count()).toBe(2);
+  return opened;
+}
+
+/** The geometry the tests read, worked out in the page. */
+const MEASURES = `(() => {
+  const panel = document.querySelector('.side-panel');
+  /** How many lines a stretch of text takes: its boxes, a new line where one starts below the others. */
+  const linesOf = (range) => {
+    const boxes = [...range.getClientRects()].filter((box) => box.width > 0).sort((a, b) => a.top - b.top);
+    let lines = 0;
+    let bottom = -Infinity;
+    for (const box of boxes) {
+      if (box.top >= bottom - 1) lines += 1;
+      bottom = Math.max(bottom, box.bottom);
+    }
+    return lines;
+  };
+  const textNodes = (root) => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    const nodes = [];
+    while (walker.nextNode()) nodes.push(walker.currentNode);
+    return nodes;
+  };
+  /** The range of the first place that says the text, across the spans it is made of. */
+  const rangeOf = (text) => {
+    for (const element of document.querySelectorAll('.app p, .app td, .app span')) {
+      const nodes = textNodes(element);
+      const whole = nodes.map((node) => node.data).join('');
+      const at = whole.indexOf(text);
+      if (at < 0 || [...element.children].some((child) => child.textContent.includes(text))) continue;
+      const range = document.createRange();
+      let passed = 0;
+      for (const node of nodes) {
+        const end = passed + node.data.length;
+        if (at >= passed && at <= end) range.setStart(node, at - passed);
+        if (at + text.length >= passed && at + text.length <= end) {
+          range.setEnd(node, at + text.length - passed);
+          return range;
+        }
+        passed = end;
+      }
+    }
+    return null;
+  };
+  const LETTER = /[\\p{L}\\p{N}]/u;
+  /** Where two letters or digits side by side are on two lines: a word broken. */
+  const brokenWords = () => {
+    const broken = [];
+    for (const node of textNodes(document.querySelector('.middle'))) {
+      if (node.parentElement.closest('select')) continue;
+      const text = node.data;
+      for (let i = 0; i + 1 < text.length; i++) {
+        if (!LETTER.test(text[i]) || !LETTER.test(text[i + 1])) continue;
+        const range = document.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + 2);
+        if (linesOf(range) > 1) broken.push(text.slice(Math.max(0, i - 6), i + 8));
+      }
+    }
+    return broken;
+  };
+  /** The options that cannot be brought into sight, clear of the plan box, to be pressed. */
+  const unreachable = () => {
+    const missed = [];
+    for (const control of panel.querySelectorAll('input, button, select')) {
+      const target = control.closest('label') ?? control;
+      target.scrollIntoView({ block: 'nearest' });
+      const box = target.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      if (!hit || !target.contains(hit)) missed.push(target.textContent || control.getAttribute('aria-label'));
+    }
+    return missed;
+  };
+  return { linesOf, rangeOf, brokenWords, unreachable };
+})()`;
+
+const measure = <T>({ run }: OpenPage, expression: string) =>
+  run<T>(`(() => { const m = ${MEASURES}; return ${expression}; })()`);
+
+/** Where the list's row, the panel's scroll and each of its sections are on the screen. */
+const places = (opened: OpenPage) =>
+  opened.run<{ row: number; scrolled: number; sections: number[] }>(`(() => {
+    const panel = document.querySelector('.side-panel');
+    return {
+      row: Math.round(document.querySelector('tbody tr').getBoundingClientRect().top),
+      scrolled: Math.round(panel.scrollTop),
+      sections: [...panel.querySelectorAll('.section')].map((section) => Math.round(section.getBoundingClientRect().top)),
+    };
+  })()`);
+
+describe.skipIf(!pageBrowser)('the side panel with a plan and a preview', () => {
+  test.each(CASES)(
+    '%s at %i×%i: the plan box takes at most two fifths of the panel, and every option can be reached',
+    async (system, width, height) => {
+      const opened = await shown(system, { width, height });
+      const share = await opened.run<number>(
+        `document.querySelector('.plan-box').getBoundingClientRect().height / document.querySelector('.side-panel').clientHeight`,
+      );
+      expect(share).toBeLessThanOrEqual(0.4);
+      // What does not fit the box scrolls inside it.
+      expect(
+        await opened.run(`(() => {
+          const box = document.querySelector('.plan-box');
+          return box.scrollHeight <= box.clientHeight || getComputedStyle(box).overflowY === 'auto';
+        })()`),
+      ).toBe(true);
+      expect(await measure(opened, 'm.unreachable()')).toEqual([]);
+    },
+  );
+
+  test.each(CASES)(
+    '%s at %i×%i: no word is broken over two lines, and a bitrate and a limit each keep to one',
+    async (system, width, height) => {
+      const opened = await shown(system, { width, height }, { run: { ok: true, value: [RESULT] } });
+      await opened.page.locator('.toolbar .btn-primary').click();
+      await opened.page.locator('.col-result .tone-success').waitFor();
+      await opened.page.locator('.plan-preview button').click();
+      await expect.poll(() => opened.page.locator('.compare img').count()).toBe(2);
+      const lines = await measure<(number | null)[]>(
+        opened,
+        `${JSON.stringify(WHOLE[system])}.map((text) => { const range = m.rangeOf(text); return range && m.linesOf(range); })`,
+      );
+      expect(lines).toEqual(WHOLE[system].map(() => 1));
+      expect(await measure(opened, 'm.brokenWords()')).toEqual([]);
+    },
+  );
+
+  test.each(SIZES)(
+    'at %i×%i, scrolled to its foot, the panel and the list stay where they are when a track is chosen, a range applied and a run started',
+    async (width, height) => {
+      const opened = await shown('en', { width, height });
+      const { page, run, calls } = opened;
+      await run(
+        `(() => { const p = document.querySelector('.side-panel'); p.scrollTop = p.scrollHeight; })()`,
+      );
+      const before = await places(opened);
+      expect(before.scrolled).toBeGreaterThan(0);
+      const planned = async (count: number) => {
+        await expect.poll(async () => (await calls('media.plan')).length).toBe(count);
+        await page.locator('.plan-box', { hasNotText: 'Working out' }).waitFor();
+      };
+      const planCount = (await calls('media.plan')).length;
+
+      await page.getByRole('combobox', { name: 'Sound track' }).selectOption('2');
+      await planned(planCount + 1);
+      expect(await places(opened), 'a track chosen').toEqual(before);
+
+      await page.getByRole('button', { name: 'Choose a range…' }).click();
+      const start = page.getByRole('dialog').getByRole('textbox', { name: 'Start' });
+      await start.fill('0:10');
+      await start.press('Enter');
+      await page.getByRole('dialog').getByRole('button', { name: 'Apply' }).click();
+      await planned(planCount + 2);
+      expect(await places(opened), 'a range applied').toEqual(before);
+
+      await page.locator('.toolbar .btn-primary').click();
+      await page.getByRole('progressbar').waitFor();
+      expect(await places(opened), 'a run started').toEqual(before);
+    },
+  );
+});
