@@ -1,4 +1,5 @@
-// The rate a stretch's frames show and the steady rate a fit is made at, against the real ffmpeg:
+// The rate a stretch's frames show, the frame it opens with and the steady rate a fit is made at,
+// against the real ffmpeg:
 // a file that slows from 30 to 15 fps, phone clips whose last frame is held long, a constant 25 fps clip.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { beforeAll, describe, expect, test } from 'vitest';
@@ -23,6 +24,8 @@ describe('framesFps', () => {
   test.each([
     ['the 30 fps start', { from: 0, seconds: FLASHES.fastSeconds }, 30],
     ['a stretch at 15 fps', { from: SLOW_RANGE.start, seconds: 10 }, 15],
+    // A second at 30 fps and half a second at 15, far from the key frame that reading seeks back to.
+    ['across the slowing', { from: 1, seconds: 1.5 }, 37 / (FLASHES.fastSeconds + 7 / 15 - 1)],
     ['the whole file', {}, (30 * 2 + 15 * 11 - 1) / (FLASHES.seconds - 1 / 15)],
   ])('%s', async (_, window, fps) => {
     expect(await framesFps(await flashesAndBeeps(), window)).toBeCloseTo(fps, 2);
@@ -44,7 +47,7 @@ describe('sentInput', () => {
 
   test('a constant 25 fps clip is sent exactly as probed', async () => {
     const file = await clip({ seconds: 2 });
-    const choice = { range: { start: 0.5 } };
+    const choice = { range: { start: 0.4 } };
     const sent = await sentInput(file, choice);
     expect(sent).toEqual(chosenInput(await probe(file), choice));
     expect(sent.video?.fps).toBe(25);
@@ -153,10 +156,14 @@ describe('a fit at the steady rate', () => {
     for (const offset of offsets) expect(Math.abs(offset)).toBeLessThan(1 / 15);
   });
 
-  test('the first frame written is the frame at the start of the stretch', async () => {
-    const opening = FLASHES.fastSeconds + 1;
-    const out = await fitted(await flashesAndBeeps(), { range: { start: opening, length: 2 } });
-    expect(flashTimes(out)[0]).toBeCloseTo(startOf(out, 'v'), 3);
+  const FLASH = FLASHES.fastSeconds + 1;
+  test.each([
+    ['on a flash', FLASH, 0],
+    ['while a flash is shown', FLASH + 0.03, 0],
+    ['just before a flash', FLASH - 0.01, 1 / 15],
+  ])('a stretch starting %s opens with the frame shown then', async (_, start, firstFlash) => {
+    const out = await fitted(await flashesAndBeeps(), { range: { start, length: 2 } });
+    expect((flashTimes(out)[0] as number) - startOf(out, 'v')).toBeCloseTo(firstFlash, 3);
   });
 
   test.each([

@@ -1,5 +1,5 @@
-// The rate a stretch's frames really show, read from their timestamps, and the input carrying the
-// steady rate its outputs are made at.
+// The frames of a stretch, read from their timestamps: the rate they really show, the frame shown at
+// the stretch's start, and the input carrying the steady rate its outputs are made at.
 
 import { rateSettled, steadyFps } from '../planning/frameRate.js';
 import { getBins } from './bins.js';
@@ -12,29 +12,66 @@ export interface FramesWindow {
   seconds?: number;
 }
 
+/** The times of the first video stream's frames that reading `window` meets, in order. */
+async function frameTimes(
+  file: string,
+  { from, seconds }: FramesWindow,
+  signal?: AbortSignal,
+): Promise<number[]> {
+  // An end relative to the start would count from the key frame that reading seeks back to.
+  const end = from === undefined ? `+${seconds}` : `${from + (seconds ?? 0)}`;
+  const interval = seconds === undefined ? [] : ['-read_intervals', `${from ?? ''}%${end}`];
+  const args = ['-v', 'error', '-select_streams', 'v:0', ...interval, '-show_entries', 'packet=pts_time'];
+  const { stdout } = await run(getBins().ffprobe, [...args, '-of', 'csv=p=0', file], { signal });
+  return stdout
+    .split(/\r?\n/)
+    .filter((line) => line.trim() !== '')
+    .map(Number)
+    .filter((time) => Number.isFinite(time) && time >= 0)
+    .sort((a, b) => a - b);
+}
+
 /**
  * The rate of the first video stream's frames within `window`: their count less one over the time
  * they span, so that a last frame held long does not lower it. Undefined with fewer than two frames.
  */
 export async function framesFps(
   file: string,
-  { from, seconds }: FramesWindow,
+  window: FramesWindow,
   signal?: AbortSignal,
 ): Promise<number | undefined> {
-  const interval = seconds === undefined ? [] : ['-read_intervals', `${from ?? ''}%+${seconds}`];
-  const args = ['-v', 'error', '-select_streams', 'v:0', ...interval, '-show_entries', 'packet=pts_time'];
-  const { stdout } = await run(getBins().ffprobe, [...args, '-of', 'csv=p=0', file], { signal });
+  const { from, seconds } = window;
   // Reading starts at the key frame before the window and may run a frame past it.
   const within = (time: number) =>
     from === undefined || seconds === undefined || (time >= from && time < from + seconds);
-  const times = stdout
-    .split(/\r?\n/)
-    .filter((line) => line.trim() !== '')
-    .map(Number)
-    .filter((time) => Number.isFinite(time) && time >= 0 && within(time));
-  if (times.length < 2) return undefined;
-  const span = times.reduce((a, b) => Math.max(a, b)) - times.reduce((a, b) => Math.min(a, b));
-  return span > 0 ? (times.length - 1) / span : undefined;
+  const times = (await frameTimes(file, window, signal)).filter(within);
+  const [first, last] = [times[0], times.at(-1)];
+  if (first === undefined || last === undefined || last <= first) return undefined;
+  return (times.length - 1) / (last - first);
+}
+
+/** Frame times this close count as the same moment. */
+const SAME_TIME = 0.0005;
+/** How far past the start to read, so that frames stored out of order are all met. */
+const READ_PAST_START = 1;
+
+/** A range counts from the file's start, the earliest of its streams'. */
+const fileStartOf = ({ video, audio }: Pick<MediaInfo, 'video' | 'audio'>) =>
+  Math.min(video?.start ?? 0, audio?.start ?? video?.start ?? 0);
+
+/**
+ * Where a ranged input's stretch must begin, in seconds of the file, for its first frame to be the one
+ * shown at the range's start: that frame's time, to the millisecond below it. Undefined when a frame
+ * begins right at the start, or there is no picture or range.
+ */
+export async function openingFrame(info: MediaInfo, signal?: AbortSignal): Promise<number | undefined> {
+  if (!info.video || !info.range) return undefined;
+  const fileStart = fileStartOf(info);
+  const at = fileStart + info.range.start;
+  const times = await frameTimes(info.file, { from: at, seconds: READ_PAST_START }, signal);
+  const shown = times.filter((time) => time <= at + SAME_TIME).at(-1);
+  if (shown === undefined || at - shown <= SAME_TIME) return undefined;
+  return Math.floor((shown - fileStart) * 1000) / 1000;
 }
 
 /**
@@ -46,9 +83,7 @@ export async function withSteadyFps(info: MediaInfo, signal?: AbortSignal): Prom
   if (!video) return info;
   const stated = { average: video.fps, nominal: video.nominalFps };
   if (rateSettled(stated)) return info;
-  // A range counts from the file's start, the earliest of its streams'.
-  const fileStart = Math.min(video.start, info.audio?.start ?? video.start);
-  const window = range ? { from: fileStart + range.start, seconds: range.duration } : {};
+  const window = range ? { from: fileStartOf(info) + range.start, seconds: range.duration } : {};
   const measured = await framesFps(info.file, window, signal);
   return { ...info, video: { ...video, fps: steadyFps(stated, measured) } };
 }

@@ -10,7 +10,7 @@ import {
   shortestRange,
 } from '../planning/range.js';
 import { MediaError } from './errors.js';
-import { withSteadyFps } from './frameRate.js';
+import { openingFrame, withSteadyFps } from './frameRate.js';
 import { type AudioInfo, type MediaInfo, probe, type SoundTrack } from './probe.js';
 
 /** The sound to write: a track by its number among the file's sound tracks (from 1), or them all mixed. */
@@ -77,13 +77,21 @@ export function chosenInput(info: MediaInfo, choice: InputChoice | undefined): M
   return { ...chosen, range: segment, duration: segment.duration, bytes };
 }
 
-/** The file at `path` probed, as `choice` sends it, with the frame rate of the stretch sent. */
+/**
+ * The file at `path` probed, as `choice` sends it, with the frame rate of the stretch sent. A range
+ * begins at the frame shown at its start, so that this frame is the first written, and lasts as asked.
+ */
 export async function sentInput(
   path: string,
   choice: InputChoice | undefined,
   signal?: AbortSignal,
 ): Promise<MediaInfo> {
-  return withSteadyFps(chosenInput(await probe(path, signal), choice), signal);
+  const probed = await probe(path, signal);
+  const chosen = chosenInput(probed, choice);
+  const opening = await openingFrame(chosen, signal);
+  if (opening === undefined || !chosen.range) return withSteadyFps(chosen, signal);
+  const range = { start: opening, length: chosen.range.duration };
+  return withSteadyFps(chosenInput(probed, { ...choice, range }), signal);
 }
 
 /** The sound written, as a choice names it: a track's number from 1, or "mix"; null for none. */
