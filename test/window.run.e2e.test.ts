@@ -6,9 +6,10 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { findBrowser } from '../platform/window/node/browser.js';
-import { tempDir } from './brevio.js';
+import { APP, agentEnv, tempDir } from './brevio.js';
 import { clip, copyAs } from './fixtures.js';
-import { slowClip, toolsNaming } from './processes.js';
+import { onPath, slowClip, toolsNaming } from './processes.js';
+import { onRealDisplay, realDisplayReady } from './realDisplay.js';
 import { attach, chooseFromMenu, startWindow } from './window.js';
 
 type State = {
@@ -148,4 +149,59 @@ describe.skipIf(!findBrowser() || process.platform !== 'linux')('a run in the wi
     expect(readdirSync(folder).sort()).toEqual(['a.mp4', 'a_1MB.mp4', 'b.mp4', 'b_1MB.mp4', 'slow.mp4']);
     expect(toolsNaming(folder)).toEqual([]);
   });
+
+  test.skipIf(!realDisplayReady() || !onPath('openbox'))(
+    'in a real window with a window manager, Alt+F4 and the close button ask first; a yes ends the run',
+    async () => {
+      const folder = tempDir();
+      const input = copyAs(await slowClip(), folder, 'slow.mp4');
+      const dataDir = tempDir();
+      writeFileSync(
+        join(dataDir, 'settings.json'),
+        JSON.stringify({ mode: 'fit', target: 'custom', customMB: 1 }),
+      );
+      const dialogs = join(dataDir, 'dialogs.json');
+      const answers = [1, 1, 0].map((answer) => ({ method: 'messageBox', answer }));
+      writeFileSync(dialogs, JSON.stringify(answers));
+      const env = agentEnv({
+        BREVIO_USER_DATA_DIR: dataDir,
+        BREVIO_TEST_DEVTOOLS: '1',
+        BREVIO_TEST_DIALOGS: dialogs,
+        LANG: 'en_US.UTF-8',
+      });
+      // The window manager keeps its files in a folder of the test's.
+      const wm = tempDir();
+      const withWm = 'XDG_CACHE_HOME="$0" XDG_CONFIG_HOME="$0" openbox & exec "$@"';
+      const display = await onRealDisplay(['sh', '-c', withWm, wm, process.execPath, APP, input], env);
+      const page = await attach(dataDir, display);
+      await row(page, 'slow.mp4').waitFor();
+      await page.keyboard.press('F5');
+      await page.getByRole('button', { name: 'Stop' }).waitFor();
+      const asked = () =>
+        existsSync(`${dialogs}.asked`) ? JSON.parse(readFileSync(`${dialogs}.asked`, 'utf8')).length : 0;
+      const [id = ''] = display.x('xdotool', 'search', '--onlyvisible', '--name', '^Brevio$').split('\n');
+      const geometry = display.x('xdotool', 'getwindowgeometry', '--shell', id);
+      const at = (name: string) => Number(new RegExp(`${name}=(\\d+)`).exec(geometry)?.[1]);
+
+      display.key('alt+F4');
+      await expect.poll(asked, { timeout: 20_000 }).toBe(1);
+      // The frame's close button, at the right of its title bar above the window.
+      display.x(
+        'xdotool',
+        'mousemove',
+        String(at('X') + at('WIDTH') - 10),
+        String(at('Y') - 30),
+        'click',
+        '1',
+      );
+      await expect.poll(asked, { timeout: 20_000 }).toBe(2);
+      expect([display.exitedAt(), (await state(page)).running]).toEqual([undefined, true]);
+
+      display.key('alt+F4');
+      await expect.poll(asked, { timeout: 20_000 }).toBe(3);
+      await expect.poll(() => display.windows().includes('Brevio'), { timeout: 20_000 }).toBe(false);
+      await expect.poll(() => toolsNaming(folder)).toEqual([]);
+      expect(readdirSync(folder)).toEqual(['slow.mp4']);
+    },
+  );
 });
