@@ -42,13 +42,13 @@ describe('sentInput', () => {
     const probed = await probe(file);
     // The file's average says otherwise.
     expect(Math.abs((probed.video?.fps ?? 0) - fps)).toBeGreaterThan(0.3);
-    expect((await sentInput(file, choice)).video?.fps).toBe(fps);
+    expect((await sentInput(file, choice, 'fit')).video?.fps).toBe(fps);
   });
 
   test('a constant 25 fps clip is sent exactly as probed', async () => {
     const file = await clip({ seconds: 2 });
     const choice = { range: { start: 0.4 } };
-    const sent = await sentInput(file, choice);
+    const sent = await sentInput(file, choice, 'fit');
     expect(sent).toEqual(chosenInput(await probe(file), choice));
     expect(sent.video?.fps).toBe(25);
   });

@@ -345,7 +345,7 @@ async function runInput(run: Run, index: number, input: string, admitted: () => 
   try {
     if (!isMediaFile(input)) throw new MediaError('unreadable', 'ext');
     report({ ratio: 0, stage: 'probe' });
-    const info = await sentInput(input, request.choices?.[index], run.signal);
+    const info = await sentInput(input, request.choices?.[index], settings.mode, run.signal);
     // Only the sound is taken out of a picture this FFmpeg cannot decode.
     if (settings.mode !== 'audio') requireDecodableVideo(info);
     job = { run, index, input, info, outDir, report, staged: new Map() };

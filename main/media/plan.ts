@@ -77,7 +77,7 @@ export async function planFor(
   signal?: AbortSignal,
   sent?: InputChoice,
 ): Promise<PlanView> {
-  const info = await sentInput(path, sent, signal);
+  const info = await sentInput(path, sent, settings.mode, signal);
   if (settings.mode !== 'audio') requireDecodableVideo(info);
   const view: PlanView = {
     path,

@@ -58,7 +58,7 @@ export async function previewFit(
   target: string,
   { signal, choice }: PreviewOptions = {},
 ): Promise<Preview> {
-  const info = await sentInput(path, choice, signal);
+  const info = await sentInput(path, choice, 'fit', signal);
   requireDecodableVideo(info);
   const video = info.video;
   if (!video) throw new MediaError('no-video');

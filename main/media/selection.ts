@@ -9,6 +9,7 @@ import {
   rangeWithin,
   shortestRange,
 } from '../planning/range.js';
+import type { Mode } from '../planning/settings.js';
 import { MediaError } from './errors.js';
 import { openingFrame, withSteadyFps } from './frameRate.js';
 import { type AudioInfo, type MediaInfo, probe, type SoundTrack } from './probe.js';
@@ -78,16 +79,19 @@ export function chosenInput(info: MediaInfo, choice: InputChoice | undefined): M
 }
 
 /**
- * The file at `path` probed, as `choice` sends it, with the frame rate of the stretch sent. A range
- * begins at the frame shown at its start, so that this frame is the first written, and lasts as asked.
+ * The file at `path` probed, as `choice` sends it to `mode`. A picture is made at the frame rate of the
+ * stretch sent, and a range for it begins at the frame shown at its start, so that this frame is the
+ * first written, and lasts as asked; sound alone starts where asked.
  */
 export async function sentInput(
   path: string,
   choice: InputChoice | undefined,
+  mode: Mode,
   signal?: AbortSignal,
 ): Promise<MediaInfo> {
   const probed = await probe(path, signal);
   const chosen = chosenInput(probed, choice);
+  if (mode === 'audio') return chosen;
   const opening = await openingFrame(chosen, signal);
   if (opening === undefined || !chosen.range) return withSteadyFps(chosen, signal);
   const range = { start: opening, length: chosen.range.duration };
