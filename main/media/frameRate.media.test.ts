@@ -1,5 +1,4 @@
-// The rate a stretch's frames show, the frame it opens with and the steady rate a fit is made at,
-// against the real ffmpeg:
+// The rate a stretch's frames show and the steady rate a fit is made at, against the real ffmpeg:
 // a file that slows from 30 to 15 fps, phone clips whose last frame is held long, a constant 25 fps clip.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { beforeAll, describe, expect, test } from 'vitest';
@@ -156,14 +155,11 @@ describe('a fit at the steady rate', () => {
     for (const offset of offsets) expect(Math.abs(offset)).toBeLessThan(1 / 15);
   });
 
-  const FLASH = FLASHES.fastSeconds + 1;
-  test.each([
-    ['on a flash', FLASH, 0],
-    ['while a flash is shown', FLASH + 0.03, 0],
-    ['just before a flash', FLASH - 0.01, 1 / 15],
-  ])('a stretch starting %s opens with the frame shown then', async (_, start, firstFlash) => {
-    const out = await fitted(await flashesAndBeeps(), { range: { start, length: 2 } });
-    expect((flashTimes(out)[0] as number) - startOf(out, 'v')).toBeCloseTo(firstFlash, 3);
+  test('a stretch that starts on a flash opens with it', async () => {
+    const out = await fitted(await flashesAndBeeps(), {
+      range: { start: FLASHES.fastSeconds + 1, length: 2 },
+    });
+    expect(flashTimes(out)[0]).toBeCloseTo(startOf(out, 'v'), 3);
   });
 
   test.each([

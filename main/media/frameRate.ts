@@ -1,5 +1,5 @@
-// The frames of a stretch, read from their timestamps: the rate they really show, the frame shown at
-// the stretch's start, and the input carrying the steady rate its outputs are made at.
+// The frames of a stretch, read from their timestamps: the rate they really show, and the input
+// carrying the steady rate its outputs are made at.
 
 import { rateSettled, steadyFps } from '../planning/frameRate.js';
 import { getBins } from './bins.js';
@@ -50,29 +50,9 @@ export async function framesFps(
   return (times.length - 1) / (last - first);
 }
 
-/** Frame times this close count as the same moment. */
-const SAME_TIME = 0.0005;
-/** How far past the start to read, so that frames stored out of order are all met. */
-const READ_PAST_START = 1;
-
 /** A range counts from the file's start, the earliest of its streams'. */
 const fileStartOf = ({ video, audio }: Pick<MediaInfo, 'video' | 'audio'>) =>
   Math.min(video?.start ?? 0, audio?.start ?? video?.start ?? 0);
-
-/**
- * Where a ranged input's stretch must begin, in seconds of the file, for its first frame to be the one
- * shown at the range's start: that frame's time, to the millisecond below it. Undefined when a frame
- * begins right at the start, or there is no picture or range.
- */
-export async function openingFrame(info: MediaInfo, signal?: AbortSignal): Promise<number | undefined> {
-  if (!info.video || !info.range) return undefined;
-  const fileStart = fileStartOf(info);
-  const at = fileStart + info.range.start;
-  const times = await frameTimes(info.file, { from: at, seconds: READ_PAST_START }, signal);
-  const shown = times.filter((time) => time <= at + SAME_TIME).at(-1);
-  if (shown === undefined || at - shown <= SAME_TIME) return undefined;
-  return Math.floor((shown - fileStart) * 1000) / 1000;
-}
 
 /**
  * The input with the rate its picture is made at: the file's own when its figures settle it, else

@@ -11,7 +11,7 @@ import {
 } from '../planning/range.js';
 import type { Mode } from '../planning/settings.js';
 import { MediaError } from './errors.js';
-import { openingFrame, withSteadyFps } from './frameRate.js';
+import { withSteadyFps } from './frameRate.js';
 import { type AudioInfo, type MediaInfo, probe, type SoundTrack } from './probe.js';
 
 /** The sound to write: a track by its number among the file's sound tracks (from 1), or them all mixed. */
@@ -78,24 +78,15 @@ export function chosenInput(info: MediaInfo, choice: InputChoice | undefined): M
   return { ...chosen, range: segment, duration: segment.duration, bytes };
 }
 
-/**
- * The file at `path` probed, as `choice` sends it to `mode`. A picture is made at the frame rate of the
- * stretch sent, and a range for it begins at the frame shown at its start, so that this frame is the
- * first written, and lasts as asked; sound alone starts where asked.
- */
+/** The file at `path` probed, as `choice` sends it to `mode`; a picture with the frame rate of the stretch sent. */
 export async function sentInput(
   path: string,
   choice: InputChoice | undefined,
   mode: Mode,
   signal?: AbortSignal,
 ): Promise<MediaInfo> {
-  const probed = await probe(path, signal);
-  const chosen = chosenInput(probed, choice);
-  if (mode === 'audio') return chosen;
-  const opening = await openingFrame(chosen, signal);
-  if (opening === undefined || !chosen.range) return withSteadyFps(chosen, signal);
-  const range = { start: opening, length: chosen.range.duration };
-  return withSteadyFps(chosenInput(probed, { ...choice, range }), signal);
+  const chosen = chosenInput(await probe(path, signal), choice);
+  return mode === 'audio' ? chosen : withSteadyFps(chosen, signal);
 }
 
 /** The sound written, as a choice names it: a track's number from 1, or "mix"; null for none. */
