@@ -115,7 +115,9 @@ describe.skipIf(!findBrowser() || process.platform !== 'linux')('the screens', (
     await page.getByRole('button', { name: 'Stop' }).waitFor();
     await page.getByText(/^2\/2 b long\.mp4 — part 1, pass/).waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: 'Stop' }).click();
-    await page.getByRole('button', { name: 'Fit and export 2 videos' }).waitFor({ timeout: 10_000 });
+    // a.mp4 was written and its row says so: the button counts the one left.
+    await page.getByRole('button', { name: 'Fit and export', exact: true }).waitFor({ timeout: 10_000 });
+    expect(await page.getByRole('row').filter({ hasText: 'a.mp4' }).textContent()).toMatch(/✓ [0-9.]+ MB/);
     expect(await page.getByRole('dialog').count()).toBe(0);
     expect(readdirSync(folder).filter((name) => name.startsWith('.'))).toEqual([]);
     expect(readdirSync(folder).filter((name) => name.startsWith('b long_'))).toEqual([]);
