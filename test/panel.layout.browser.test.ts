@@ -5,6 +5,7 @@
 
 import { describe, expect, test } from 'vitest';
 import type { JobResult, PlanView, PreviewView } from '../bridge/records.js';
+import { measured } from './layout.js';
 import { type FakeScript, type OpenPage, openPage, pageBrowser, soundTrack, videoView } from './page.js';
 
 const A = '/videos/a.mp4';
@@ -87,82 +88,6 @@ async function shown(system: FakeScript['system'], size: { width: number; height
   return opened;
 }
 
-/** The geometry the tests read, worked out in the page. */
-const MEASURES = `(() => {
-  const panel = document.querySelector('.side-panel');
-  /** How many lines a stretch of text takes: its boxes, a new line where one starts below the others. */
-  const linesOf = (range) => {
-    const boxes = [...range.getClientRects()].filter((box) => box.width > 0).sort((a, b) => a.top - b.top);
-    let lines = 0;
-    let bottom = -Infinity;
-    for (const box of boxes) {
-      if (box.top >= bottom - 1) lines += 1;
-      bottom = Math.max(bottom, box.bottom);
-    }
-    return lines;
-  };
-  const textNodes = (root) => {
-    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-    const nodes = [];
-    while (walker.nextNode()) nodes.push(walker.currentNode);
-    return nodes;
-  };
-  /** The range of the first place that says the text, across the spans it is made of. */
-  const rangeOf = (text) => {
-    for (const element of document.querySelectorAll('.app p, .app td, .app span')) {
-      const nodes = textNodes(element);
-      const whole = nodes.map((node) => node.data).join('');
-      const at = whole.indexOf(text);
-      if (at < 0 || [...element.children].some((child) => child.textContent.includes(text))) continue;
-      const range = document.createRange();
-      let passed = 0;
-      for (const node of nodes) {
-        const end = passed + node.data.length;
-        if (at >= passed && at <= end) range.setStart(node, at - passed);
-        if (at + text.length >= passed && at + text.length <= end) {
-          range.setEnd(node, at + text.length - passed);
-          return range;
-        }
-        passed = end;
-      }
-    }
-    return null;
-  };
-  const LETTER = /[\\p{L}\\p{N}]/u;
-  /** Where two letters or digits side by side are on two lines: a word broken. */
-  const brokenWords = () => {
-    const broken = [];
-    for (const node of textNodes(document.querySelector('.middle'))) {
-      if (node.parentElement.closest('select')) continue;
-      const text = node.data;
-      for (let i = 0; i + 1 < text.length; i++) {
-        if (!LETTER.test(text[i]) || !LETTER.test(text[i + 1])) continue;
-        const range = document.createRange();
-        range.setStart(node, i);
-        range.setEnd(node, i + 2);
-        if (linesOf(range) > 1) broken.push(text.slice(Math.max(0, i - 6), i + 8));
-      }
-    }
-    return broken;
-  };
-  /** The options that cannot be brought into sight, clear of the plan box, to be pressed. */
-  const unreachable = () => {
-    const missed = [];
-    for (const control of panel.querySelectorAll('input, button, select')) {
-      const target = control.closest('label') ?? control;
-      target.scrollIntoView({ block: 'nearest' });
-      const box = target.getBoundingClientRect();
-      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-      if (!hit || !target.contains(hit)) missed.push(target.textContent || control.getAttribute('aria-label'));
-    }
-    return missed;
-  };
-  return { linesOf, rangeOf, brokenWords, unreachable };
-})()`;
-
-const measure = <T>({ run }: OpenPage, expression: string) =>
-  run<T>(`(() => { const m = ${MEASURES}; return ${expression}; })()`);
-
 /** Where the list's row, the panel's scroll and each of its sections are on the screen. */
 const places = (opened: OpenPage) =>
   opened.run<{ row: number; scrolled: number; sections: number[] }>(`(() => {
@@ -190,7 +115,7 @@ describe.skipIf(!pageBrowser)('the side panel with a plan and a preview', () => 
           return box.scrollHeight <= box.clientHeight || getComputedStyle(box).overflowY === 'auto';
         })()`),
       ).toBe(true);
-      expect(await measure(opened, 'm.unreachable()')).toEqual([]);
+      expect(await opened.run(measured('m.unreachable()'))).toEqual([]);
     },
   );
 
@@ -202,12 +127,13 @@ describe.skipIf(!pageBrowser)('the side panel with a plan and a preview', () => 
       await opened.page.locator('.col-result .tone-success').waitFor();
       await opened.page.locator('.plan-preview button').click();
       await expect.poll(() => opened.page.locator('.compare img').count()).toBe(2);
-      const lines = await measure<(number | null)[]>(
-        opened,
-        `${JSON.stringify(WHOLE[system])}.map((text) => { const range = m.rangeOf(text); return range && m.linesOf(range); })`,
+      const lines = await opened.run(
+        measured(
+          `${JSON.stringify(WHOLE[system])}.map((text) => { const range = m.rangeOf(text); return range && m.linesOf(range); })`,
+        ),
       );
       expect(lines).toEqual(WHOLE[system].map(() => 1));
-      expect(await measure(opened, 'm.brokenWords()')).toEqual([]);
+      expect(await opened.run(measured('m.brokenWords()'))).toEqual([]);
     },
   );
 

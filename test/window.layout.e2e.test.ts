@@ -1,12 +1,14 @@
 // The main screen's layout in the real window on a display, with the browser's classic scrollbars
 // (headless Chromium lays out with overlay ones): in each language and at the window's two sizes, no
-// choice or figure is broken over two lines, and at the first size the plan is in sight unscrolled.
+// choice, figure or word is broken over two lines, at the first size the plan is in sight unscrolled,
+// and with a preview shown the plan box takes at most two fifths of the panel.
 
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { findBrowser } from '../platform/window/node/browser.js';
 import { APP, agentEnv, tempDir } from './brevio.js';
 import { clip, copyAs } from './fixtures.js';
+import { measured } from './layout.js';
 import { onRealDisplay, realDisplayReady } from './realDisplay.js';
 import { attach } from './window.js';
 
@@ -44,7 +46,7 @@ const layoutOf = (page: Page) =>
 
 describe.skipIf(!realDisplayReady() || !findBrowser())('the main screen on a real display', () => {
   test.each(['ja_JP', 'en_US', 'zh_CN'])(
-    'in %s no choice or figure breaks, and at 1280×820 the plan is in sight',
+    'in %s no choice, figure or word breaks, at 1280×820 the plan is in sight, and a preview keeps the plan box to its share',
     async (lang) => {
       const dataDir = tempDir();
       const input = copyAs(await clip({ seconds: 4, width: 1280, height: 720 }), tempDir(), 'trip.mp4');
@@ -59,10 +61,25 @@ describe.skipIf(!realDisplayReady() || !findBrowser())('the main screen on a rea
       await expect.poll(async () => (await layoutOf(page)).planLines).toBeGreaterThan(1);
       expect(await layoutOf(page)).toMatchObject({ broken: [], planInSight: true, scrolled: 0 });
 
+      await page.locator('.plan-preview button').click();
+      await expect.poll(() => page.locator('.compare img').count(), { timeout: 60_000 }).toBe(2);
+      /** Nothing broken, and the plan box within its share of the panel. */
+      const fitsWithPreview = async () => {
+        expect([(await layoutOf(page)).broken, await page.evaluate(measured('m.brokenWords()'))]).toEqual([
+          [],
+          [],
+        ]);
+        const share = await page.evaluate(
+          `document.querySelector('.plan-box').getBoundingClientRect().height / document.querySelector('.side-panel').clientHeight`,
+        );
+        expect(share).toBeLessThanOrEqual(0.4);
+      };
+      await fitsWithPreview();
+
       const window = display.x('xdotool', 'search', '--onlyvisible', '--name', '.').trim().split('\n')[0];
       display.x('xdotool', 'windowsize', window as string, '960', '640');
       await expect.poll(() => page.evaluate('innerWidth')).toBe(960);
-      expect((await layoutOf(page)).broken).toEqual([]);
+      await fitsWithPreview();
     },
     90_000,
   );
