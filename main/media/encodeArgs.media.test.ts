@@ -67,6 +67,15 @@ test.each([
 });
 
 test.each([
+  ['all of it', undefined, ['-ss', '29.967', '-t', '20.033', '-i', '/v/a.mp4']],
+  ['its first part', { start: 0, duration: 8 }, ['-ss', '29.967', '-t', '8.033', '-i', '/v/a.mp4']],
+  ['a later part', { start: 8, duration: 12 }, ['-ss', '38.000', '-t', '12.000', '-i', '/v/a.mp4']],
+])('inputArgs of a range from 30 s whose frame shown there began 33 ms before, of %s', (_, segment, args) => {
+  const source = { file: '/v/a.mp4', range: { start: 30, duration: 20 }, leadIn: 0.033 };
+  expect(inputArgs(source, segment)).toEqual(args);
+});
+
+test.each([
   [96_000, 95.6, '96k', '48000'],
   [44_100, 128, '128k', '44100'],
   [22_050, 64, '64k', '22050'],

@@ -14,13 +14,21 @@ export interface Picture {
 }
 
 /** What is read of an input: its file, and the stretch of it that is sent (null for all of it). */
-export type Source = Pick<MediaInfo, 'file'> & Partial<Pick<MediaInfo, 'range'>>;
+export type Source = Pick<MediaInfo, 'file'> & Partial<Pick<MediaInfo, 'range' | 'leadIn'>>;
 
-/** Where in the file a stretch of the sent input lies; undefined for the whole file. */
+/**
+ * Where in the file a stretch of the sent input lies; undefined for the whole file. The stretch that
+ * opens a range starts at the frame shown at the range's start, as the seek drops every frame before
+ * where it starts; its end stays where asked, so that the parts of a split still meet. Picture and sound
+ * are both read from there and stay in step, and the range is written less than a frame longer than
+ * asked, where holding the first frame from the asked start would need the picture padded.
+ */
 export function stretchOf(source: Source, segment?: Segment): Segment | undefined {
-  const { range } = source;
+  const { range, leadIn = 0 } = source;
   if (!range) return segment;
-  return segment ? { start: range.start + segment.start, duration: segment.duration } : range;
+  const within = segment ?? { start: 0, duration: range.duration };
+  const lead = within.start === 0 ? leadIn : 0;
+  return { start: range.start + within.start - lead, duration: within.duration + lead };
 }
 
 /** The input options that read `segment` of what is sent (all of it when undefined). */

@@ -44,6 +44,25 @@ describe('sentInput', () => {
     expect((await sentInput(file, choice, 'fit')).video?.fps).toBe(fps);
   });
 
+  test.each([
+    ['on a 15 fps frame', 3, undefined],
+    ['a third of the way into a 15 fps frame', 3.022, 0.022],
+    ['near the end of a 30 fps frame', 1.03, 0.03],
+  ])(
+    'a range starting %s keeps its start and is read from the frame shown there',
+    async (_, start, leadIn) => {
+      const sent = await sentInput(await flashesAndBeeps(), { range: { start, length: 2 } }, 'fit');
+      expect(sent.range).toEqual({ start, duration: 2 });
+      if (leadIn === undefined) expect(sent.leadIn).toBeUndefined();
+      else expect(sent.leadIn).toBeCloseTo(leadIn, 3);
+    },
+  );
+
+  test('sound alone is read from where asked', async () => {
+    const sent = await sentInput(await flashesAndBeeps(), { range: { start: 1.03 } }, 'audio');
+    expect(sent.leadIn).toBeUndefined();
+  });
+
   test('a constant 25 fps clip is sent exactly as probed', async () => {
     const file = await clip({ seconds: 2 });
     const choice = { range: { start: 0.4 } };
@@ -85,6 +104,13 @@ const startOf = (file: string, stream: 'v' | 'a') =>
       ],
       { encoding: 'utf8' },
     ),
+  );
+
+const durationOf = (file: string) =>
+  Number(
+    execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', file], {
+      encoding: 'utf8',
+    }),
   );
 
 /** The times of the frames brighter than mid grey. */
@@ -155,11 +181,16 @@ describe('a fit at the steady rate', () => {
     for (const offset of offsets) expect(Math.abs(offset)).toBeLessThan(1 / 15);
   });
 
-  test('a stretch that starts on a flash opens with it', async () => {
-    const out = await fitted(await flashesAndBeeps(), {
-      range: { start: FLASHES.fastSeconds + 1, length: 2 },
-    });
-    expect(flashTimes(out)[0]).toBeCloseTo(startOf(out, 'v'), 3);
+  const FLASH = FLASHES.fastSeconds + 1;
+  test.each([
+    ['on a flash', FLASH, 0],
+    ['while a flash is shown', FLASH + 0.03, 0],
+    ['just before a flash', FLASH - 0.01, 1 / 15],
+  ])('a stretch starting %s opens with the frame shown then, as long as asked', async (_, start, flashAt) => {
+    const out = await fitted(await flashesAndBeeps(), { range: { start, length: 2 } });
+    expect((flashTimes(out)[0] as number) - startOf(out, 'v')).toBeCloseTo(flashAt, 3);
+    expect(startOf(out, 'a')).toBeCloseTo(startOf(out, 'v'), 3);
+    expect(Math.abs(durationOf(out) - 2)).toBeLessThanOrEqual(1 / 15 + 0.001);
   });
 
   test.each([

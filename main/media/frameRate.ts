@@ -1,5 +1,6 @@
-// The frames of a stretch, read from their timestamps: the rate they really show, and the input
-// carrying the steady rate its outputs are made at.
+// The frames of a stretch, read from their timestamps: the rate they really show, how long before a
+// range's start the frame shown there begins, and the input carrying the steady rate its outputs are
+// made at.
 
 import { rateSettled, steadyFps } from '../planning/frameRate.js';
 import { getBins } from './bins.js';
@@ -53,6 +54,30 @@ export async function framesFps(
 /** A range counts from the file's start, the earliest of its streams'. */
 const fileStartOf = ({ video, audio }: Pick<MediaInfo, 'video' | 'audio'>) =>
   Math.min(video?.start ?? 0, audio?.start ?? video?.start ?? 0);
+
+/** Frame times this close count as the same moment. */
+const SAME_TIME = 0.0005;
+/** How far past the start to read, so that frames stored out of order are all met. */
+const READ_PAST_START = 1;
+
+/**
+ * How long before a ranged input's start the frame shown there begins, to the millisecond that reads
+ * from at or before it; undefined when a frame begins right at the start, or there is no picture or range.
+ */
+export async function leadInOf(
+  info: Pick<MediaInfo, 'file' | 'range' | 'video' | 'audio'>,
+  signal?: AbortSignal,
+): Promise<number | undefined> {
+  if (!info.video || !info.range) return undefined;
+  const fileStart = fileStartOf(info);
+  const at = fileStart + info.range.start;
+  const times = await frameTimes(info.file, { from: at, seconds: READ_PAST_START }, signal);
+  const shown = times.filter((time) => time <= at + SAME_TIME).at(-1);
+  if (shown === undefined || at - shown <= SAME_TIME) return undefined;
+  // The seek is written to the millisecond: rounding up would drop the frame again.
+  const readFrom = Math.floor((shown - fileStart) * 1000) / 1000;
+  return info.range.start - readFrom;
+}
 
 /**
  * The input with the rate its picture is made at: the file's own when its figures settle it, else

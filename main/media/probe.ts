@@ -54,6 +54,11 @@ export interface MediaInfo {
   duration: number;
   /** The stretch of the file that is sent, in the file's seconds; null for all of it. */
   range: Segment | null;
+  /**
+   * How long before the range's start the frame shown there begins, when it begins before it: the
+   * stretch that opens the range is read from that frame, so that it is the first written.
+   */
+  leadIn?: number;
   video: VideoInfo | null;
   /** The sound that is written: one track, or a mix of them. */
   audio: AudioInfo | null;

@@ -11,7 +11,7 @@ import {
 } from '../planning/range.js';
 import type { Mode } from '../planning/settings.js';
 import { MediaError } from './errors.js';
-import { withSteadyFps } from './frameRate.js';
+import { leadInOf, withSteadyFps } from './frameRate.js';
 import { type AudioInfo, type MediaInfo, probe, type SoundTrack } from './probe.js';
 
 /** The sound to write: a track by its number among the file's sound tracks (from 1), or them all mixed. */
@@ -78,7 +78,11 @@ export function chosenInput(info: MediaInfo, choice: InputChoice | undefined): M
   return { ...chosen, range: segment, duration: segment.duration, bytes };
 }
 
-/** The file at `path` probed, as `choice` sends it to `mode`; a picture with the frame rate of the stretch sent. */
+/**
+ * The file at `path` probed, as `choice` sends it to `mode`. A picture is made at the frame rate of the
+ * stretch sent, and its range is read from the frame shown at its start while it stays as asked; sound
+ * alone is read from where asked.
+ */
 export async function sentInput(
   path: string,
   choice: InputChoice | undefined,
@@ -86,7 +90,9 @@ export async function sentInput(
   signal?: AbortSignal,
 ): Promise<MediaInfo> {
   const chosen = chosenInput(await probe(path, signal), choice);
-  return mode === 'audio' ? chosen : withSteadyFps(chosen, signal);
+  if (mode === 'audio') return chosen;
+  const leadIn = await leadInOf(chosen, signal);
+  return withSteadyFps(leadIn === undefined ? chosen : { ...chosen, leadIn }, signal);
 }
 
 /** The sound written, as a choice names it: a track's number from 1, or "mix"; null for none. */

@@ -36,6 +36,16 @@ describe('detectSilences', () => {
     expect(Math.max(...ratios)).toBeLessThanOrEqual(1);
   });
 
+  test('the silences of a range lie on its timeline as asked, whatever frame it is read from', async () => {
+    const path = await clip({ seconds: 6, audio: { silences: [[2, 3]] } });
+    const range = { start: 0.5, duration: 5 };
+    const asked = await detectSilences({ file: path, range, duration: 5, audio: null }, {});
+    expect(asked).toHaveLength(1);
+    expect(Math.abs((asked[0]?.start as number) - 1.5)).toBeLessThan(0.1);
+    const readEarlier = { file: path, range, leadIn: 0.04, duration: 5, audio: null };
+    expect(await detectSilences(readEarlier, {})).toEqual(asked);
+  });
+
   test('a file ffmpeg cannot read fails the detection', async () => {
     await expect(
       detectSilences({ file: await damaged('garbage'), duration: 2, audio: null }, {}),

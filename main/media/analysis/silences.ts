@@ -36,7 +36,9 @@ export async function detectSilences(
 ): Promise<Silence[]> {
   const { duration, audio } = info;
   const sound = audio ? audioSource(audio, SILENCE_FILTER) : ['-af', SILENCE_FILTER];
-  const { stderr } = await ffmpeg([...inputArgs(info), ...sound, '-vn', '-f', 'null', '-'], {
+  // Read from the range's start as asked, so that the silences lie on the timeline the cuts are placed on.
+  const read = inputArgs({ file: info.file, range: info.range });
+  const { stderr } = await ffmpeg([...read, ...sound, '-vn', '-f', 'null', '-'], {
     signal: context.signal,
     onTime: progressTo(context, 'silence', duration),
   });
