@@ -10,6 +10,7 @@ import {
   audioView,
   type FakeScript,
   fakePicture,
+  fitPlanView,
   on,
   openPage,
   pageBrowser,
@@ -23,33 +24,7 @@ const B = '/videos/b.mp4';
 const C = '/videos/c.mp4';
 
 function fitPlan(path: string, fit: Partial<FitSummary> = {}): ServiceResult<PlanView> {
-  const summary: FitSummary = {
-    maxBytes: 24_000_000,
-    maxSeconds: null,
-    parts: 1,
-    width: 1280,
-    height: 720,
-    fps: 29.97,
-    videoKbps: 2450,
-    audioKbps: 128,
-    low: false,
-    problem: null,
-    alreadySmall: false,
-    ...fit,
-  };
-  const value = {
-    path,
-    mode: 'fit' as const,
-    fit: summary,
-    estimateBytes: null,
-    width: 1280,
-    height: 720,
-    range: null,
-    soundTracks: 1,
-    track: 1,
-    tracksLeftOut: 0,
-  };
-  return { ok: true, value };
+  return { ok: true, value: fitPlanView(path, fit) };
 }
 
 function done(input: string, sizes: number[], maxBytes: number | null = 24_000_000): JobResult {

@@ -275,6 +275,40 @@ export const soundTrack = (
   title,
   decodable,
 });
+/** A fit's plan of a 720p file for 24 MB, in one part; `fit` and `view` change what a test needs. */
+export function fitPlanView(
+  path: string,
+  fit: Partial<NonNullable<PlanView['fit']>> = {},
+  view: Partial<PlanView> = {},
+): PlanView {
+  return {
+    path,
+    mode: 'fit',
+    fit: {
+      maxBytes: 24_000_000,
+      maxSeconds: null,
+      parts: 1,
+      width: 1280,
+      height: 720,
+      fps: 29.97,
+      videoKbps: 2450,
+      audioKbps: 128,
+      low: false,
+      problem: null,
+      alreadySmall: false,
+      ...fit,
+    },
+    estimateBytes: null,
+    width: 1280,
+    height: 720,
+    range: null,
+    soundTracks: 1,
+    track: 1,
+    tracksLeftOut: 0,
+    ...view,
+  };
+}
+
 /** An audio-only file's probe answer. */
 export function audioView(path: string): FileView {
   const view = videoView(path);

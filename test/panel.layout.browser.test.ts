@@ -4,36 +4,21 @@
 // chosen or a range is applied.
 
 import { describe, expect, test } from 'vitest';
-import type { JobResult, PlanView, PreviewView } from '../bridge/records.js';
+import type { JobResult, PreviewView } from '../bridge/records.js';
 import { measured } from './layout.js';
-import { type FakeScript, type OpenPage, openPage, pageBrowser, soundTrack, videoView } from './page.js';
+import {
+  type FakeScript,
+  fitPlanView,
+  type OpenPage,
+  openPage,
+  pageBrowser,
+  soundTrack,
+  videoView,
+} from './page.js';
 
 const A = '/videos/a.mp4';
 
-const PLAN: PlanView = {
-  path: A,
-  mode: 'fit',
-  fit: {
-    maxBytes: 24_000_000,
-    maxSeconds: null,
-    parts: 1,
-    width: 1280,
-    height: 720,
-    fps: 29.97,
-    videoKbps: 2450,
-    audioKbps: 128,
-    low: false,
-    problem: null,
-    alreadySmall: false,
-  },
-  estimateBytes: null,
-  width: 1280,
-  height: 720,
-  range: null,
-  soundTracks: 2,
-  track: 1,
-  tracksLeftOut: 1,
-};
+const PLAN = fitPlanView(A, {}, { soundTracks: 2, tracksLeftOut: 1 });
 
 const PREVIEW: PreviewView = {
   file: '/tmp/brevio-preview-x/1.mp4',
