@@ -50,7 +50,7 @@ export async function launchWindow(
   const dataDir = userDataDir(env);
   mkdirSync(dataDir, { recursive: true });
 
-  // 1–2. One instance: a second start hands its command line over and ends, even one that could not
+  // One instance: a second start hands its command line over and ends, even one that could not
   // open a window of its own.
   const instance = new SocketInstance(dataDir);
   if (!(await instance.acquire(argv))) return null;

@@ -97,7 +97,7 @@ export async function runWindowMode(
     const paths = pathArgs(handed, APP_DIR);
     if (paths.length > 0) window.emit('menu', { kind: 'add-paths', paths });
   });
-  // 3. The page asks for these once it runs.
+  // The page asks for these once it runs.
   shellState.launchPaths = pathArgs(argv, APP_DIR);
 
   // Tests that drive a development run answer its dialogs and record its desktop requests in files.
@@ -168,7 +168,7 @@ export async function runWindowMode(
     ).catch(() => {});
   };
 
-  // 4. Language, its listener, the network guard, then the window.
+  // Language, its listener, the network guard, then the window.
   onLangChange(() => {
     const window = shellState.mainWindow;
     if (!window) return;
@@ -222,14 +222,14 @@ export async function runWindowMode(
     return quit(1, release);
   }
   shellState.mainWindow = window;
-  // 5–6. The window's end is the application's.
+  // The window's end is the application's.
   window.onClosed((how) => {
     shellState.mainWindow = null;
     if (how === 'crashed') logError('main', 'ブラウザーが終わり、ウィンドウがなくなりました');
     void quit(0, release);
   });
   await refreshMenu();
-  // 4.6. The installed application looks for an update some seconds after its window opened.
+  // The installed application looks for an update some seconds after its window opened.
   if (updater)
     initUpdater({
       window: () => shellState.mainWindow,
