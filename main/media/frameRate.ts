@@ -1,8 +1,9 @@
 // The frames of a stretch, read from their timestamps: the rate they really show, how long before a
 // range's start the frame shown there begins, and the input carrying the steady rate its outputs are
-// made at.
+// made at. Each is read once for an input: a plan, its preview and the run after it share the answer.
 
 import { rateSettled, steadyFps } from '../planning/frameRate.js';
+import { fileKey, Measurements } from './analysis/shared.js';
 import { getBins } from './bins.js';
 import type { MediaInfo } from './probe.js';
 import { run } from './run.js';
@@ -65,19 +66,25 @@ const READ_PAST_START = 1;
  * from at or before it; undefined when a frame begins right at the start, or there is no picture or range.
  */
 export async function leadInOf(
-  info: Pick<MediaInfo, 'file' | 'range' | 'video' | 'audio'>,
+  info: Pick<MediaInfo, 'file' | 'bytes' | 'modified' | 'range' | 'video' | 'audio'>,
   signal?: AbortSignal,
 ): Promise<number | undefined> {
-  if (!info.video || !info.range) return undefined;
-  const fileStart = fileStartOf(info);
-  const at = fileStart + info.range.start;
-  const times = await frameTimes(info.file, { from: at, seconds: READ_PAST_START }, signal);
-  const shown = times.filter((time) => time <= at + SAME_TIME).at(-1);
-  if (shown === undefined || at - shown <= SAME_TIME) return undefined;
-  // The seek is written to the millisecond: rounding up would drop the frame again.
-  const readFrom = Math.floor((shown - fileStart) * 1000) / 1000;
-  return info.range.start - readFrom;
+  const { video, range } = info;
+  if (!video || !range) return undefined;
+  return leadIns.get(fileKey(info), { signal }, async (ctx) => {
+    const fileStart = fileStartOf(info);
+    const at = fileStart + range.start;
+    const times = await frameTimes(info.file, { from: at, seconds: READ_PAST_START }, ctx.signal);
+    const shown = times.filter((time) => time <= at + SAME_TIME).at(-1);
+    if (shown === undefined || at - shown <= SAME_TIME) return undefined;
+    // The seek is written to the millisecond: rounding up would drop the frame again.
+    const readFrom = Math.floor((shown - fileStart) * 1000) / 1000;
+    return range.start - readFrom;
+  });
 }
+
+const leadIns = new Measurements<number | undefined>();
+const measuredRates = new Measurements<number | undefined>();
 
 /**
  * The input with the rate its picture is made at: the file's own when its figures settle it, else
@@ -89,6 +96,8 @@ export async function withSteadyFps(info: MediaInfo, signal?: AbortSignal): Prom
   const stated = { average: video.fps, nominal: video.nominalFps };
   if (rateSettled(stated)) return info;
   const window = range ? { from: fileStartOf(info) + range.start, seconds: range.duration } : {};
-  const measured = await framesFps(info.file, window, signal);
+  const measured = await measuredRates.get(fileKey(info), { signal }, (ctx) =>
+    framesFps(info.file, window, ctx.signal),
+  );
   return { ...info, video: { ...video, fps: steadyFps(stated, measured) } };
 }
