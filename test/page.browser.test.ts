@@ -3,7 +3,7 @@
 
 import { pathToFileURL } from 'node:url';
 import { describe, expect, test } from 'vitest';
-import type { FileView, JobResult, PlanView, PreviewView, ServiceResult } from '../bridge/records.js';
+import type { FileView, JobResult, PlanView, ServiceResult } from '../bridge/records.js';
 import type { FitSummary } from '../main/media/index.js';
 import { clip } from './fixtures.js';
 import {
@@ -13,6 +13,7 @@ import {
   fitPlanView,
   on,
   openPage,
+  PREVIEW_VIEW,
   pageBrowser,
   soundTrack,
   unreadableView,
@@ -427,20 +428,11 @@ describe.skipIf(!pageBrowser)('the side panel', () => {
 });
 
 describe.skipIf(!pageBrowser)('the preview of a fit', () => {
-  const PREVIEW: PreviewView = {
-    file: '/tmp/brevio-preview-x/1.mp4',
-    start: 72.4,
-    duration: 2,
-    ssim: 0.96213,
-    picture: { width: 1280, height: 720, fps: 29.97 },
-    videoKbps: 2450,
-    audioKbps: 128,
-  };
   const previewing = (more: FakeScript = {}, size?: { width: number; height: number }) =>
     openPage(
       listed([videoView(A)], {
         plans: { [A]: fitPlan(A) },
-        previews: { [A]: { ok: true, value: PREVIEW } },
+        previews: { [A]: { ok: true, value: PREVIEW_VIEW } },
         ...more,
       }),
       size,
@@ -453,14 +445,14 @@ describe.skipIf(!pageBrowser)('the preview of a fit', () => {
     await page.getByText('Making a preview: a few seconds, encoded as the export will…').waitFor();
     expect(await button.isDisabled()).toBe(true);
     expect(await calls('media.preview')).toEqual([[A, expect.objectContaining({ mode: 'fit' }), null]]);
-    await run(`__fake.release('media.preview', ${JSON.stringify({ ok: true, value: PREVIEW })})`);
+    await run(`__fake.release('media.preview', ${JSON.stringify({ ok: true, value: PREVIEW_VIEW })})`);
 
     const box = page.locator('.plan-box');
     await expect.poll(() => box.locator('.compare img').count()).toBe(2);
     expect(await calls('media.frames')).toEqual(
       expect.arrayContaining([
         [A, [73.4], 640],
-        [PREVIEW.file, [1], 640],
+        [PREVIEW_VIEW.file, [1], 640],
       ]),
     );
     expect(await box.locator('.compare').textContent()).toBe('SourcePreview');

@@ -309,6 +309,17 @@ export function fitPlanView(
   };
 }
 
+/** A preview of the busiest seconds of a 720p fit. */
+export const PREVIEW_VIEW: PreviewView = {
+  file: '/tmp/brevio-preview-x/1.mp4',
+  start: 72.4,
+  duration: 2,
+  ssim: 0.96213,
+  picture: { width: 1280, height: 720, fps: 29.97 },
+  videoKbps: 2450,
+  audioKbps: 128,
+};
+
 /** An audio-only file's probe answer. */
 export function audioView(path: string): FileView {
   const view = videoView(path);

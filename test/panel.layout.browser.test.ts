@@ -4,13 +4,14 @@
 // chosen or a range is applied.
 
 import { describe, expect, test } from 'vitest';
-import type { JobResult, PreviewView } from '../bridge/records.js';
+import type { JobResult } from '../bridge/records.js';
 import { measured } from './layout.js';
 import {
   type FakeScript,
   fitPlanView,
   type OpenPage,
   openPage,
+  PREVIEW_VIEW,
   pageBrowser,
   soundTrack,
   videoView,
@@ -19,16 +20,6 @@ import {
 const A = '/videos/a.mp4';
 
 const PLAN = fitPlanView(A, {}, { soundTracks: 2, tracksLeftOut: 1 });
-
-const PREVIEW: PreviewView = {
-  file: '/tmp/brevio-preview-x/1.mp4',
-  start: 72.4,
-  duration: 2,
-  ssim: 0.96213,
-  picture: { width: 1280, height: 720, fps: 29.97 },
-  videoKbps: 2450,
-  audioKbps: 128,
-};
 
 const RESULT: JobResult = {
   input: A,
@@ -63,7 +54,7 @@ async function shown(system: FakeScript['system'], size: { width: number; height
       launchPaths: [A],
       views: [view],
       plans: { [A]: { ok: true, value: PLAN } },
-      previews: { [A]: { ok: true, value: PREVIEW } },
+      previews: { [A]: { ok: true, value: PREVIEW_VIEW } },
       ...more,
     },
     size,
