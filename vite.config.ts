@@ -28,7 +28,8 @@ export default defineConfig({
   build: {
     outDir: 'dist/renderer',
     emptyOutDir: false,
-    minify: false,
+    // Minified, the licence comments of the packages built in kept: the script carries their notices.
+    rolldownOptions: { output: { comments: { legal: true } } },
     lib: {
       entry: 'renderer/main.tsx',
       formats: ['iife'],
