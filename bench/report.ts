@@ -279,7 +279,8 @@ export function summary(
     ...(window
       ? [
           `The window, median of ${runs} rounds side by side: the browser's blank app window ${window.browserMs} ms, ` +
-            `Brevio's window usable ${window.windowMs} ms (${fixed(window.windowMs / window.browserMs, 2)} ×)`,
+            `Brevio's window usable ${window.windowMs} ms from the development tree (${fixed(window.windowMs / window.browserMs, 2)} ×), ` +
+            `${window.installedMs} ms installed (${fixed(window.installedMs / window.browserMs, 2)} ×)`,
         ]
       : []),
     '* the video bitrate was held to what the picture can use: such an output fills less by design',

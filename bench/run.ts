@@ -1,6 +1,7 @@
 // The fit benchmark: every case of the corpus at a comfortable and a tight limit, made by Brevio, by the
-// usual two-pass method and by Brevio's own encode alone; the start of the program and of its window;
-// and, in the full run, batches side by side. Markdown on standard output.
+// usual two-pass method and by Brevio's own encode alone; the start of the program and of its window,
+// from the development tree and installed; and, in the full run, batches side by side. Markdown on
+// standard output.
 //   node dist/bench/run.js [--quick | --case NAME...] [--json FILE]
 
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';

@@ -1,22 +1,27 @@
 // How soon the window can be used: from the program's launch to the frame after its file list is drawn
-// (files can be dropped or picked), beside the same browser opening a blank app window to its second
-// frame, in alternating rounds on one X display. Each keeps its profile from round to round, as a
-// person's second start does; the first round of each warms the disk cache and is not counted.
+// (files can be dropped or picked), for the development tree and for the package `npm run package`
+// makes (built for the rounds into their own temporary folder), beside the same browser opening a blank
+// app window to its second frame, in rotating rounds on one X display. Each keeps its profile from
+// round to round, as a person's second start does; the first round of each warms the disk cache and is
+// not counted.
 
-import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { APP_DIR } from '../main/appInfo.js';
+import { launcherName } from '../main/packageLayout.js';
 import { browserProgram, findBrowser } from '../platform/window/node/browser.js';
 import { median } from './stats.js';
 
 export interface WindowStart {
   /** The browser's own blank app window. */
   browserMs: number;
-  /** Brevio's window, usable. */
+  /** Brevio's window from the development tree, usable. */
   windowMs: number;
+  /** Brevio's window from the installed package, usable. */
+  installedMs: number;
 }
 
 const MARK = 'brevio-usable';
@@ -88,25 +93,53 @@ async function timeToMark(
   }
 }
 
-async function windowRound(env: NodeJS.ProcessEnv, dataDir: string): Promise<number> {
-  const portFile = join(dataDir, 'devtools-port');
+/** The package `npm run package` makes, built into `folder`; its launcher. */
+function installedLauncher(folder: string): string {
+  const make = join(APP_DIR, 'dist', 'scripts', 'package', 'make.js');
+  const made = spawnSync(process.execPath, [make, '--out', folder], { encoding: 'utf8' });
+  if (made.status !== 0) throw new Error(`npm run package failed: ${made.stderr}`);
+  const root = readdirSync(folder, { withFileTypes: true }).find((entry) => entry.isDirectory());
+  if (!root) throw new Error('npm run package made no folder');
+  return join(folder, root.name, launcherName(process.platform));
+}
+
+/**
+ * A stand-in for the browser, written into `folder`, that starts it with a DevTools port beside the
+ * window's pipe: the installed program opens none. Both of Brevio's windows start their browser through
+ * it, so that they are timed alike.
+ */
+function browserWithPort(folder: string, browser: string): string {
+  const path = join(folder, 'browser-with-port');
+  const quoted = `'${browser.replaceAll("'", "'\\''")}'`;
+  writeFileSync(
+    path,
+    `#!/bin/sh\nexec ${quoted} "$@" --remote-debugging-address=127.0.0.1 --remote-debugging-port=0\n`,
+    { mode: 0o755 },
+  );
+  return path;
+}
+
+/** Brevio started by `command` on the data folder `dataDir`, its browser the one `env` names. */
+async function windowRound(
+  env: NodeJS.ProcessEnv,
+  dataDir: string,
+  command: readonly string[],
+): Promise<number> {
+  // The browser's profile is the data folder's browser/, where it writes its DevTools port.
+  const portFile = join(dataDir, 'browser', 'DevToolsActivePort');
   rmSync(portFile, { force: true });
+  const [program, ...args] = command as [string, ...string[]];
   const launched = Date.now();
-  const child = spawn(process.execPath, [APP_DIR], {
-    env: { ...env, BREVIO_USER_DATA_DIR: dataDir, BREVIO_TEST_DEVTOOLS: '1' },
-    stdio: 'ignore',
-  });
+  const child = spawn(program, args, { env: { ...env, BREVIO_USER_DATA_DIR: dataDir }, stdio: 'ignore' });
   return timeToMark(child, portFile, launched, (url) => url.endsWith('/renderer/index.html'));
 }
 
-async function blankRound(env: NodeJS.ProcessEnv, profile: string): Promise<number> {
-  const found = findBrowser();
-  if (!found) throw new Error('no browser found');
+async function blankRound(env: NodeJS.ProcessEnv, browser: string, profile: string): Promise<number> {
   const portFile = join(profile, 'DevToolsActivePort');
   rmSync(portFile, { force: true });
   const launched = Date.now();
   const child = spawn(
-    browserProgram(found),
+    browser,
     [
       `--app=data:text/html,${encodeURIComponent(BLANK)}`,
       `--user-data-dir=${profile}`,
@@ -124,27 +157,43 @@ async function blankRound(env: NodeJS.ProcessEnv, profile: string): Promise<numb
   return timeToMark(child, portFile, launched, (url) => url.startsWith('data:'));
 }
 
-/** The medians of `rounds` counted rounds of each, alternating which goes first. */
+/** The median of each start's `rounds` counted rounds, rotating which goes first. */
+async function medians(starts: readonly (() => Promise<number>)[], rounds: number): Promise<number[]> {
+  const times = starts.map((): number[] => []);
+  for (let round = 0; round <= rounds; round++) {
+    for (let i = 0; i < starts.length; i++) {
+      const which = (i + round) % starts.length;
+      const ms = await (starts[which] as () => Promise<number>)();
+      if (round > 0) times[which]?.push(ms);
+    }
+  }
+  return times.map((list) => Math.round(median(list)));
+}
+
+/** The medians of `rounds` counted rounds of each window. */
 export async function windowStartFigures(rounds: number): Promise<WindowStart> {
+  const found = findBrowser();
+  if (!found) throw new Error('no browser found');
+  const browser = browserProgram(found);
   const scratch = mkdtempSync(join(tmpdir(), 'brevio-window-start-'));
-  const { env, stop } = await display();
-  const starts = [
-    () => blankRound(env, join(scratch, 'browser')),
-    () => windowRound(env, join(scratch, 'window')),
-  ];
-  const times: number[][] = [[], []];
   try {
-    for (let round = 0; round <= rounds; round++) {
-      for (let i = 0; i < starts.length; i++) {
-        const which = (i + round) % starts.length;
-        const ms = await (starts[which] as () => Promise<number>)();
-        if (round > 0) times[which]?.push(ms);
-      }
+    const installed = installedLauncher(join(scratch, 'package'));
+    const { env, stop } = await display();
+    const brevioEnv = { ...env, BREVIO_BROWSER: browserWithPort(scratch, browser) };
+    try {
+      const [browserMs, windowMs, installedMs] = (await medians(
+        [
+          () => blankRound(env, browser, join(scratch, 'browser')),
+          () => windowRound(brevioEnv, join(scratch, 'window'), [process.execPath, APP_DIR]),
+          () => windowRound(brevioEnv, join(scratch, 'installed'), [installed]),
+        ],
+        rounds,
+      )) as [number, number, number];
+      return { browserMs, windowMs, installedMs };
+    } finally {
+      stop();
     }
   } finally {
-    stop();
     rmSync(scratch, { recursive: true, force: true });
   }
-  const [browserMs, windowMs] = times.map((list) => Math.round(median(list)));
-  return { browserMs: browserMs as number, windowMs: windowMs as number };
 }
