@@ -22,7 +22,7 @@ vi.mock('../run.js', async (actual) => (await import('../../../test/watchedRun.j
 // The guess of an attempt to come, as made, unless a test guesses for it.
 vi.mock('./attempts.js', async (actual) => {
   const real = await actual<typeof import('./attempts.js')>();
-  return { ...real, likelyRaise: vi.fn(real.likelyRaise) };
+  return { ...real, firstAttempt: vi.fn(real.firstAttempt), likelyRaise: vi.fn(real.likelyRaise) };
 });
 
 async function startFit(
@@ -176,6 +176,44 @@ describe('fitToLimit with the real ffmpeg', () => {
     await expect(run).rejects.toMatchObject({ code: 'canceled' });
     clearInterval(watch);
     expect(readdirSync(dir).filter((name) => !name.startsWith('.'))).toEqual([]);
+  });
+});
+
+describe('a retry at the same picture', () => {
+  test('runs its second pass alone, from the first pass before it, and writes within the limit', async () => {
+    const limit = 400_000;
+    const info = await probe(await clip({ seconds: 6, width: 640, height: 360, busy: true }));
+    // A first attempt that asks for too much, as one whose content the model misjudged would.
+    const real = await vi.importActual<typeof import('./attempts.js')>('./attempts.js');
+    vi.mocked(firstAttempt).mockImplementationOnce((...args) => {
+      const model = real.firstAttempt(...args);
+      return { ...model, settings: { ...model.settings, videoKbps: model.settings.videoKbps * 1.2 } };
+    });
+    const dir = tempDir();
+    const from = vi.mocked(ffmpeg).mock.calls.length;
+    const turns: StageProgress[] = [];
+    const result = await fitOne(
+      {
+        info,
+        ctx: { onProgress: (p) => turns.push(p) },
+        complexity: null,
+        audioFilter: 'asetpts=PTS-STARTPTS',
+      },
+      undefined,
+      join(dir, 'out.mp4'),
+      undefined,
+      dir,
+      limit,
+    );
+    const passes = (pass: number) =>
+      vi
+        .mocked(ffmpeg)
+        .mock.calls.slice(from)
+        .filter(([args]) => args.join(' ').includes(`-pass ${pass}`)).length;
+    expect(turns.find((p) => p.attempt === 1)?.reason).toBe('over-limit');
+    expect([passes(1), passes(2)]).toEqual([1, 2]);
+    expectPlayable(result.path, limit);
+    expect(readdirSync(dir).filter((name) => name.endsWith('.mp4'))).toEqual(['out.mp4']);
   });
 });
 

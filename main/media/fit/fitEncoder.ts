@@ -22,7 +22,7 @@ import {
   type OutputShape,
   runAttempts,
 } from './attempts.js';
-import { encodeAttempt, firstPass, type OutputJob } from './passes.js';
+import { type EndedFirstPass, encodeAttempt, firstPass, type OutputJob } from './passes.js';
 import { type PassesAhead, withPasses } from './passesAhead.js';
 
 export interface FitRequest {
@@ -272,13 +272,16 @@ export async function fitOne(
   return withPasses(request.passes, ctx.signal, async (passes) => {
     const early = encode ? undefined : { job, file: attemptFile(0), passes };
     const first = await pictureOfOutput(request, model, early);
+    // A retry at the same picture runs its second pass from the first pass before it.
+    let earlier: EndedFirstPass | undefined;
     const real: EncodeAttempt =
       encode ??
       (async (attempt, settings, reason) => {
         const file = attemptFile(attempt);
         const likely = attempt + 1 < MAX_ATTEMPTS && likelyRaise(settings, shape, rate);
         const next = likely ? { settings: likely, file: attemptFile(attempt + 1) } : undefined;
-        await encodeAttempt(job, reason ? { attempt, reason } : { attempt }, settings, file, passes, next);
+        const turn = reason ? { attempt, reason } : { attempt };
+        earlier = await encodeAttempt(job, turn, settings, file, passes, next, earlier);
         return file;
       });
     // A failed output takes its attempt files with it: the one being written, one kept before, and one

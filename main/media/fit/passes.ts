@@ -1,6 +1,7 @@
 // The ffmpeg runs of one attempt: two passes at an average bitrate for a video, one run for audio alone.
 
 import { rmSync } from 'node:fs';
+import { isDeepStrictEqual } from 'node:util';
 import type { Segment } from '../../planning/cuts.js';
 import { type AttemptTurn, type EncodeContext, progressTo, type Stage } from '../context.js';
 import {
@@ -116,10 +117,28 @@ export interface LikelyNext {
   file: string;
 }
 
+/** A first pass that has ended: a later attempt at the same picture may run its second pass from its log. */
+export interface EndedFirstPass {
+  picture: Picture;
+  log: string;
+}
+
 /**
- * Writes one attempt of an output into `file`. Passes begun ahead in `passes` stand for this
- * attempt's own when they are the same passes; every other begun there is dropped. An attempt of
- * audio alone begins `next` beside itself there, so that the attempt after it may take that up.
+ * The log an attempt at `settings` may take from the first pass before it: x264 runs a second pass at
+ * another bitrate from the same log, and nothing else in a first pass depends on the settings but the
+ * picture (the frame rate included).
+ */
+export const reusableLog = (settings: AttemptSettings, earlier?: EndedFirstPass): string | undefined =>
+  earlier && settings.picture && isDeepStrictEqual(earlier.picture, settings.picture)
+    ? earlier.log
+    : undefined;
+
+/**
+ * Writes one attempt of an output into `file`, and resolves to the first pass it ran from, if any.
+ * Passes begun ahead in `passes` stand for this attempt's own when they are the same passes; every
+ * other begun there is dropped. Failing those, an attempt at the picture of `earlier` runs its second
+ * pass alone, from that log. An attempt of audio alone begins `next` beside itself there, so that the
+ * attempt after it may take that up.
  */
 export async function encodeAttempt(
   job: OutputJob,
@@ -128,30 +147,34 @@ export async function encodeAttempt(
   file: string,
   passes?: PassesAhead,
   next?: LikelyNext,
-) {
+  earlier?: EndedFirstPass,
+): Promise<EndedFirstPass | undefined> {
   const pass1 = firstPass(job, settings);
   if (!pass1) {
     const args = audioRun(job, settings, file);
     const begun = await passes?.takeRun(args, progressOf(job, 'pass2', turn));
     if (next) passes?.beginRun(audioRun(job, next.settings, next.file));
     await (begun?.ended ?? runReporting(job, 'pass2', turn, args));
-    return;
+    return undefined;
   }
+  const picture = settings.picture as Picture;
   const ownLog = `pass${job.part ?? 0}`;
   const begun = await passes?.take(
     pass1,
     (log) => secondPass(job, settings, log, file),
     (stage) => progressOf(job, stage, turn),
   );
+  const reused = begun ? undefined : reusableLog(settings, earlier);
   for (let round = 0; ; round++) {
     const ahead = round === 0 ? begun : undefined;
-    const log = ahead?.log ?? ownLog;
+    const ended = round === 0 ? reused : undefined;
+    const log = ahead?.log ?? ended ?? ownLog;
     if (ahead) await ahead.first;
-    else await runReporting(job, 'pass1', turn, withLog(pass1, log));
+    else if (!ended) await runReporting(job, 'pass1', turn, withLog(pass1, log));
     try {
       if (ahead?.second) await ahead.second;
       else await runReporting(job, 'pass2', turn, secondPass(job, settings, log, file));
-      return;
+      return { picture, log };
     } catch (failure) {
       // A second pass that fails once is given one more full try; its broken file goes first.
       if (round > 0 || !(failure instanceof MediaError) || failure.code !== 'encode-failed') throw failure;
