@@ -4,10 +4,11 @@ import { inputLoad } from './inputLoad.js';
 const MB = 1024 * 1024;
 
 test.each([
-  ['1080p at 60 fps takes every core', { width: 1920, height: 1080, fps: 60 }, 15, 15],
-  ['4K at 60 fps takes no more than every core', { width: 3840, height: 2160, fps: 60 }, 8, 8],
-  ['1080p at 30 fps, more than half of them', { width: 1920, height: 1080, fps: 30 }, 15, 8],
-  ['720p at 30 fps, a quarter', { width: 1280, height: 720, fps: 30 }, 15, 4],
+  ['1080p at 60 fps, two fifths', { width: 1920, height: 1080, fps: 60 }, 15, 6],
+  ['4K at 60 fps takes every core, and no more', { width: 3840, height: 2160, fps: 60 }, 8, 8],
+  ['4K at 30 fps, most of them', { width: 3840, height: 2160, fps: 30 }, 15, 12],
+  ['1080p at 30 fps, a fifth', { width: 1920, height: 1080, fps: 30 }, 15, 3],
+  ['720p at 30 fps, two', { width: 1280, height: 720, fps: 30 }, 15, 2],
   ['360p at 30 fps, one', { width: 640, height: 360, fps: 30 }, 15, 1],
   ['a tiny picture, one', { width: 160, height: 120, fps: 25 }, 15, 1],
   ['sound only, one', null, 15, 1],

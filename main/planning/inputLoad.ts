@@ -1,13 +1,16 @@
-// How much of the machine one input's encoding takes, from its picture: what lets several small inputs
-// run side by side while a large one has the machine to itself.
+// How much of the machine one input's encoding takes, from its picture: what lets several inputs run
+// side by side, as many as fill what each leaves free, while a very large one has the machine to itself.
 
 import type { Load } from '../base/common/capacity.js';
 
 /**
- * Pixels a second whose fit keeps every core busy on its own: a 1080p picture at 60 frames a second.
- * (A fit at 1080p30 already uses most of them: two side by side were no faster than one after another.)
+ * Pixels a second whose fit is given the whole machine. A fit at 1080p30 keeps about half of it busy on
+ * average: its first pass, two thirds of its time, waits on x264's one lookahead thread and keeps about a
+ * third of 15 cores busy, its second pass most of them. Fits side by side fill what each leaves free, so
+ * one at 1080p30 counts for a fifth of the machine: four such took 26.5 s side by side, 41 s one after
+ * another.
  */
-const WHOLE_MACHINE = 1920 * 1080 * 60;
+const WHOLE_MACHINE = 1920 * 1080 * 150;
 /** The memory of one input's encoders side by side: a fixed part, and a part for each pixel of a frame. */
 const BASE_BYTES = 96 * 1024 * 1024;
 const BYTES_PER_PIXEL = 600;
