@@ -3,7 +3,7 @@ import { budgetFor } from './budget.js';
 import { alignToFrames, chooseCuts, partsFromCuts, type Silence } from './cuts.js';
 import { limitOf } from './limits.js';
 import type { MediaShape } from './shape.js';
-import { type FitPlan, maySplit, planFit, planForParts } from './split.js';
+import { type FitPlan, maySplit, planFit, planForParts, plannedBlind } from './split.js';
 
 const near = (n: number) => expect.closeTo(n, 3);
 const stereo = { channels: 2, kbps: 128 };
@@ -171,6 +171,25 @@ describe('planFit', () => {
     ['too small wins over too long', clip(3600), { ...halfMB, maxSeconds: 138 }, { problem: 'too-small' }],
   ])('without splitting: %s', (_, media, limit, expected) => {
     expect(planFit(media, limit, { split: false })).toMatchObject(expected);
+  });
+});
+
+describe('plannedBlind', () => {
+  const small = { bytes: 700_000, video: { width: 640, height: 360, fps: 30 } };
+  test.each([
+    ['a short clip already below the limit', clip(3, small), gmail, true],
+    ['the same clip over the limit', clip(3, small), { maxBytes: 500_000 }, false],
+    ['a clip of 30 s already below the limit', clip(30, small), gmail, false],
+    ['a short clip past a length ceiling', clip(3, small), { maxBytes: 10_000_000, maxSeconds: 2 }, false],
+    ['sound alone', clip(3, { ...small, video: null }), gmail, false],
+  ])('%s', (_, media, limit, blind) => {
+    expect(plannedBlind(media, limit)).toBe(blind);
+    // Planned blind, it is one file at most its own size, whatever its content.
+    if (blind)
+      for (const complexity of [null, 100, 10_000]) {
+        const plan = planFit(media, limit, { split: true, complexity });
+        expect([plan.parts, plan.maxBytes]).toEqual([1, media.bytes]);
+      }
   });
 });
 

@@ -10,6 +10,11 @@ export const SPLIT_KEEP_SHORT = 480;
 const MAX_PARTS = 99;
 /** Parts shorter than this are not made for quality's sake alone. */
 const MIN_PART_SECONDS = 10;
+/**
+ * Inputs and outputs shorter than this are short: their complexity samples, and a pass of theirs, cost
+ * about as much as one of their passes does.
+ */
+export const SHORT_SECONDS = 30;
 /** A quotient this close above a whole number counts as the whole number. */
 const PART_COUNT_SLACK = 1e-9;
 
@@ -67,6 +72,20 @@ export function maySplit(media: MediaShape, limit: Limit, split: boolean): boole
   if (firstCount(media, limit) > 1) return true;
   // A picture makes more parts for quality's sake, never into parts under the shortest.
   return media.video !== null && !alreadyFits(media, limit) && media.duration / 2 >= MIN_PART_SECONDS;
+}
+
+/**
+ * Whether a fit of `media` is planned without measuring its content: a short input that already fits its
+ * limit as one file aims at its own size, where its own bits per pixel choose its picture; the samples
+ * would cost it about what one of its passes does.
+ */
+export function plannedBlind(media: MediaShape, limit: Limit): boolean {
+  return (
+    media.video !== null &&
+    media.duration < SHORT_SECONDS &&
+    firstCount(media, limit) === 1 &&
+    alreadyFits(media, limit)
+  );
 }
 
 export function planFit(

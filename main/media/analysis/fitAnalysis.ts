@@ -1,9 +1,9 @@
 // What a fit measures before it encodes, begun all at once: the complexity samples that its plan
-// needs, and beside them the silence search and the audio offset that its outputs will need.
+// needs (none for a short input that already fits), and beside them the silence search and the audio offset that its outputs will need.
 
 import { alignToFrames, chooseCuts, partsFromCuts, type Segment, type Silence } from '../../planning/cuts.js';
 import type { Limit } from '../../planning/limits.js';
-import { type FitPlan, maySplit, planFit } from '../../planning/split.js';
+import { type FitPlan, maySplit, planFit, plannedBlind } from '../../planning/split.js';
 import type { EncodeContext } from '../context.js';
 import type { Picture } from '../encodeArgs.js';
 import type { MediaInfo } from '../probe.js';
@@ -29,7 +29,7 @@ export async function planAhead(
   split: boolean,
   signal?: AbortSignal,
 ): Promise<PlannedFit> {
-  const complexity = complexityOf(info, signal);
+  const complexity = plannedBlind(info, limit) ? Promise.resolve(null) : complexityOf(info, signal);
   // A failure here is met again by whoever needs the value: a failed measurement frees its key.
   const offset = audioFilterOf(info, undefined, signal).catch(() => {});
   const spare = new AbortController();
