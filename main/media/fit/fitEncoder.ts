@@ -112,6 +112,9 @@ export function beginLikeliestPass(
     passes.begin({ info, ctx }, atPicture(info, model, likeliestPicture(info, picture) ?? picture).settings);
 }
 
+/** The pixels in all of a pass that takes a fraction of a second: those of a second of 1080p30. */
+const SMALL_PASS_PIXELS = 1920 * 1080 * 30;
+
 /** An output's own byte target: a part's is the limit, an input written whole may aim lower. */
 export const byteLimitOf = ({ limit, plan }: Pick<FitRequest, 'limit' | 'plan'>, part: number | undefined) =>
   part ? limit.maxBytes : plan.maxBytes;
@@ -202,18 +205,28 @@ export interface OutputRequest {
   passes?: PassesAhead;
 }
 
+/** The passes begun for an output's first attempt, and the two files their second passes may go into. */
+export interface EarlyPasses {
+  job: OutputJob;
+  /** The first attempt's own file. */
+  file: string;
+  /** A file for the model's second pass beside the largest picture's. */
+  aside: string;
+  passes: PassesAhead;
+}
+
 /**
  * The first attempt of an output at the picture its choice settles on. While the choice is still being
  * measured, the passes of the picture it most often comes to, the largest it tries, run beside it in
  * `early.passes` (for real passes only), the second going on into `early.file`, the first attempt's,
- * if the choice takes longer than the first; every other pass begun there is dropped. A pass of the
- * model's picture is not begun as well: it would win the time of its rarer choice back only by slowing
- * the likelier one. The attempt takes up the passes it needs.
+ * if the choice takes longer than the first; every other pass begun there is dropped. The model's own
+ * passes run beside them, into `early.aside`, only where they are small: a larger pair would win the time
+ * of its rarer choice back only by slowing the likelier one. The attempt takes up the passes it needs.
  */
 export async function pictureOfOutput(
   { info, ctx, pictureOf }: OutputRequest,
   model: FirstAttempt,
-  early: { job: OutputJob; file: string; passes: PassesAhead } | undefined,
+  early: EarlyPasses | undefined,
 ): Promise<FirstAttempt> {
   const picture = model.settings.picture;
   if (!pictureOf || !picture) return model;
@@ -223,7 +236,9 @@ export async function pictureOfOutput(
     const { job, passes } = early;
     const likely = atPicture(info, model, largest).settings;
     passes.begin(job, likely, early);
-    passes.keep([firstPass(job, likely)]);
+    const small = picture.width * picture.height * picture.fps * job.seconds <= SMALL_PASS_PIXELS;
+    if (small) passes.begin(job, model.settings, { job, file: early.aside });
+    passes.keep([likely, ...(small ? [model.settings] : [])].map((settings) => firstPass(job, settings)));
   }
   return atPicture(info, model, (await choice).chosen);
 }
@@ -270,7 +285,8 @@ export async function fitOne(
     ctx,
   };
   return withPasses(request.passes, ctx.signal, async (passes) => {
-    const early = encode ? undefined : { job, file: attemptFile(0), passes };
+    const aside = `${base}.0a${ext}`;
+    const early = encode ? undefined : { job, file: attemptFile(0), aside, passes };
     const first = await pictureOfOutput(request, model, early);
     // A retry at the same picture runs its second pass from the first pass before it.
     let earlier: EndedFirstPass | undefined;
@@ -286,7 +302,7 @@ export async function fitOne(
       });
     // A failed output takes its attempt files with it: the one being written, one kept before, and one
     // that could not take its final name.
-    const files = Array.from({ length: MAX_ATTEMPTS }, (_, attempt) => attemptFile(attempt));
+    const files = [...Array.from({ length: MAX_ATTEMPTS }, (_, attempt) => attemptFile(attempt)), aside];
     const { kept, bytes } = await discardOnFailure(files, async () => {
       // What was begun for an attempt that never came is of no use once the attempts are over.
       const kept = await runAttempts(shape, first.settings, first.capped, real).finally(() =>

@@ -1,6 +1,6 @@
 // The ffmpeg runs of one attempt: two passes at an average bitrate for a video, one run for audio alone.
 
-import { rmSync } from 'node:fs';
+import { renameSync, rmSync } from 'node:fs';
 import { isDeepStrictEqual } from 'node:util';
 import type { Segment } from '../../planning/cuts.js';
 import { type AttemptTurn, type EncodeContext, progressTo, type Stage } from '../context.js';
@@ -172,8 +172,10 @@ export async function encodeAttempt(
     if (ahead) await ahead.first;
     else if (!ended) await runReporting(job, 'pass1', turn, withLog(pass1, log));
     try {
-      if (ahead?.second) await ahead.second;
-      else await runReporting(job, 'pass2', turn, secondPass(job, settings, log, file));
+      if (ahead?.second) {
+        await ahead.second.ended;
+        if (ahead.second.file !== file) renameSync(ahead.second.file, file);
+      } else await runReporting(job, 'pass2', turn, secondPass(job, settings, log, file));
       return { picture, log };
     } catch (failure) {
       // A second pass that fails once is given one more full try; its broken file goes first.

@@ -13,11 +13,14 @@ import { firstPass, type OutputJob, type PassInput, secondPass, withLog } from '
 
 type PassStage = 'pass1' | 'pass2';
 
-/** Passes taken up by their attempt: where the first keeps its log, its end, and the second's if begun. */
+/**
+ * Passes taken up by their attempt: where the first keeps its log, its end, and the second's if begun,
+ * with the file it writes, which the attempt moves to its own.
+ */
 export interface TakenPasses {
   log: string;
   first: Promise<void>;
-  second?: Promise<void>;
+  second?: { ended: Promise<void>; file: string };
 }
 
 interface Ahead {
@@ -95,13 +98,16 @@ export class PassesAhead {
   ): Promise<TakenPasses | undefined> {
     const pass = await this.#takeOnly(args, false, onTime);
     if (!pass) return undefined;
-    if (pass.second && !isDeepStrictEqual(pass.next, second(pass.log))) {
+    // The same second pass, wherever it writes: the file does not depend on its name.
+    const own = second(pass.log);
+    if (pass.second && !isDeepStrictEqual(pass.next?.slice(0, -1), own.slice(0, -1))) {
       // Not this attempt's second pass after all: the attempt writes its own once this one has ended.
       pass.stop.abort();
       await ended(pass);
       return { log: pass.log, first: pass.first };
     }
-    return { log: pass.log, first: pass.first, second: pass.second };
+    const file = pass.next?.at(-1) as string;
+    return { log: pass.log, first: pass.first, ...(pass.second && { second: { ended: pass.second, file } }) };
   }
 
   /**
