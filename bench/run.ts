@@ -124,7 +124,13 @@ async function main() {
   const plan = await planTimes(cases, results);
   const runs = values.quick ? 5 : 15;
   const startup = await startupFigures(runs);
-  const window = findOnPath('Xvfb') ? await windowStartFigures(runs) : null;
+  // A window that cannot be timed (no package could be built, say) costs the report that figure alone.
+  const window = findOnPath('Xvfb')
+    ? await windowStartFigures(runs).catch((failure: unknown) => {
+        log(`the window's start: not timed (${failure instanceof Error ? failure.message : failure})`);
+        return null;
+      })
+    : null;
   // The batches take some minutes: the full run only.
   const batches = values.quick || named ? [] : await batchesAside();
   const tables = [table(results), pictureTable(results), batchTable(batches)].filter(Boolean).join('\n\n');
