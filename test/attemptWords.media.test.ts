@@ -43,12 +43,8 @@ test('a small file fitted again larger says so, never that it was over the limit
 
   const windowLines = new Set(later.map((p) => progressView(p, t).text));
   const messages = new Set(later.map((p) => progressReport('agent.fitting', p).message));
-  expect(windowLines).toEqual(
-    new Set([
-      '1/1 still.mp4 — part 1, pass 1 of 2 (room left, encoding larger)',
-      '1/1 still.mp4 — part 1, pass 2 of 2 (room left, encoding larger)',
-    ]),
-  );
+  // At the same picture, the attempt runs its second pass alone, from the first pass before it.
+  expect(windowLines).toEqual(new Set(['1/1 still.mp4 — part 1, pass 2 of 2 (room left, encoding larger)']));
   expect(messages).toEqual(new Set(['Fitting still.mp4 to the limit (room left, encoding larger)']));
   const everything = [...progress.map((p) => progressView(p, t).text), ...messages].join('\n');
   expect(everything).not.toContain('over the limit');
