@@ -53,7 +53,7 @@ export async function framesFps(
 }
 
 /** A range counts from the file's start, the earliest of its streams'. */
-const fileStartOf = ({ video, audio }: Pick<MediaInfo, 'video' | 'audio'>) =>
+export const fileStartOf = ({ video, audio }: Pick<MediaInfo, 'video' | 'audio'>) =>
   Math.min(video?.start ?? 0, audio?.start ?? video?.start ?? 0);
 
 /** Frame times this close count as the same moment. */

@@ -1,5 +1,6 @@
 // What a fit measures before it encodes, begun all at once: the complexity samples that its plan
-// needs (none for a short input that already fits), and beside them the silence search and the audio offset that its outputs will need.
+// needs (none for a short input that already fits), and beside them the silence search and the audio
+// offset that its outputs will need and the key frames that its picture choice reads from.
 
 import { alignToFrames, chooseCuts, partsFromCuts, type Segment, type Silence } from '../../planning/cuts.js';
 import type { Limit } from '../../planning/limits.js';
@@ -8,6 +9,7 @@ import type { EncodeContext } from '../context.js';
 import type { Picture } from '../encodeArgs.js';
 import type { MediaInfo } from '../probe.js';
 import { complexityOf } from './complexity.js';
+import { keyframeTimes } from './keyframes.js';
 import { audioFilterOf } from './offsets.js';
 import { together } from './parallel.js';
 import { type PictureChoice, pictureFor } from './pictureChoice.js';
@@ -30,6 +32,8 @@ export async function planAhead(
   signal?: AbortSignal,
 ): Promise<PlannedFit> {
   const complexity = plannedBlind(info, limit) ? Promise.resolve(null) : complexityOf(info, signal);
+  // Read now, while the samples run: the picture choice of a short input waits for it otherwise.
+  const keys = keyframeTimes(info, signal).catch(() => {});
   // A failure here is met again by whoever needs the value: a failed measurement frees its key.
   const offset = audioFilterOf(info, undefined, signal).catch(() => {});
   const spare = new AbortController();
@@ -44,7 +48,7 @@ export async function planAhead(
     plan = planFit(info, limit, { split, complexity: value });
     return { complexity: value, plan };
   } finally {
-    await offset;
+    await Promise.all([offset, keys]);
     if (!plan || plan.problem || plan.parts === 1) {
       spare.abort();
       await silences;

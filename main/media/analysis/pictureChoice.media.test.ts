@@ -97,8 +97,11 @@ describe('measurePicture', () => {
     const path = join(work(), 'long.mp4');
     copyFileSync(await clip({ seconds: 24, width: 1280, height: 720, busy: true }), path);
     const info = await probe(path);
-    await expectStoppedWithinASecond(path, (signal) =>
-      measurePicture(info, { width: 640, height: 360, fps: 25 }, 3000, { signal }),
+    // Two readings side by side: its last two samples seek back to the same key frame, at 10 s.
+    await expectStoppedWithinASecond(
+      path,
+      (signal) => measurePicture(info, { width: 640, height: 360, fps: 25 }, 3000, { signal }),
+      (tools) => tools.length >= 2,
     );
   });
 });

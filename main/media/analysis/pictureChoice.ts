@@ -3,12 +3,14 @@
 // picture for the life of the process, so that a plan and the run after it measure once.
 
 import { join } from 'node:path';
+import type { Segment } from '../../planning/cuts.js';
 import { largerShortSides, pickMeasured } from '../../planning/largerPicture.js';
 import { shortSideOf } from '../../planning/shape.js';
 import { sizeForShort } from '../../planning/size.js';
 import type { EncodeContext } from '../context.js';
 import type { Picture } from '../encodeArgs.js';
 import type { MediaInfo, VideoInfo } from '../probe.js';
+import { distinctReadings, keyframeTimes } from './keyframes.js';
 import { inSlot, together } from './parallel.js';
 import { encodeSamples, SHORT_SAMPLE_MAX, sampleRead, ssimOfSamples } from './sampleEncode.js';
 import { inStretches, SHORT_INPUT, samplesOf } from './samples.js';
@@ -51,7 +53,7 @@ async function scoresOf(
 ): Promise<(number | null)[] | null> {
   const fps = pictures[0]?.fps ?? 0;
   return inScratch(async (dir) => {
-    const runs = readingsOf(info).map((read, s) => async (own: AbortSignal) => {
+    const runs = (await readingsOf(info, signal)).map((read, s) => async (own: AbortSignal) => {
       const files = pictures.map((_, p) => join(dir, `s${s}p${p}.mp4`));
       // A place for each picture's encoder; the decoder that feeds them takes none: it is the reading
       // that each of them would otherwise make for itself.
@@ -67,12 +69,19 @@ async function scoresOf(
 }
 
 /**
- * How the choice reads an input: its three samples from their keyframes; a short input whole, in 2-s
- * stretches read from their very starts (their keyframe may lie at 0), so that they too run side by side.
+ * How the choice reads an input: its three samples from their keyframes, each made once where two seek
+ * back to the same key frame; a short input whole, in 2-s stretches read from their very starts (their
+ * keyframe may lie at 0), so that they too run side by side.
  */
-function readingsOf(info: MediaInfo): string[][] {
+async function readingsOf(info: MediaInfo, signal?: AbortSignal): Promise<string[][]> {
   const samples = samplesOf(info.duration, SHORT_SAMPLE_MAX, SAMPLE_SECONDS);
-  if (info.duration >= SHORT_INPUT) return samples.map((sample) => sampleRead(info, sample));
+  if (info.duration >= SHORT_INPUT) {
+    const distinct = distinctReadings(
+      samples.map((sample) => sample.start),
+      await keyframeTimes(info, signal),
+    );
+    return distinct.map((index) => sampleRead(info, samples[index] as Segment));
+  }
   return samples.flatMap((sample) => inStretches(sample)).map((stretch) => sampleRead(info, stretch, true));
 }
 
