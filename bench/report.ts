@@ -2,6 +2,7 @@
 
 import { MB } from '../main/base/common/units.js';
 import type { Picture } from '../main/media/encodeArgs.js';
+import { SHORT_SECONDS } from '../main/planning/split.js';
 import type { PlanTimes } from './planTime.js';
 import type { Score } from './quality.js';
 import type { BatchFigure } from './sideBySide.js';
@@ -158,9 +159,6 @@ function fitText(results: readonly CaseResult[]): string {
     `${fixed(mean(outputs.map((o) => o.attempts)), 2)} attempts per output`,
   ].join('; ');
 }
-
-/** Inputs shorter than this are short: their analysis weighs most against their encode. */
-const SHORT_SECONDS = 30;
 
 function timeText(results: readonly CaseResult[]): string {
   const timed = results.flatMap((r) => {

@@ -10,10 +10,7 @@ export const SPLIT_KEEP_SHORT = 480;
 const MAX_PARTS = 99;
 /** Parts shorter than this are not made for quality's sake alone. */
 const MIN_PART_SECONDS = 10;
-/**
- * Inputs and outputs shorter than this are short: their complexity samples, and a pass of theirs, cost
- * about as much as one of their passes does.
- */
+/** Inputs shorter than this are short: their analysis costs about as much as their encode. */
 export const SHORT_SECONDS = 30;
 /** A quotient this close above a whole number counts as the whole number. */
 const PART_COUNT_SLACK = 1e-9;

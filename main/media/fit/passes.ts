@@ -128,7 +128,7 @@ export interface EndedFirstPass {
  * another bitrate from the same log, and nothing else in a first pass depends on the settings but the
  * picture (the frame rate included).
  */
-export const reusableLog = (settings: AttemptSettings, earlier?: EndedFirstPass): string | undefined =>
+const reusableLog = (settings: AttemptSettings, earlier?: EndedFirstPass): string | undefined =>
   earlier && settings.picture && isDeepStrictEqual(earlier.picture, settings.picture)
     ? earlier.log
     : undefined;
